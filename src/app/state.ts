@@ -1,0 +1,13 @@
+import { reactive } from 'vue';
+
+/** State shared by every screen for the whole run. */
+export const appState = reactive({
+  /** The device's UUID once the device has reported ready; records made before store NULL. */
+  deviceId: undefined as string | undefined,
+  /** True while the QR scanner is shown: the root view turns transparent over the camera preview. */
+  scannerAberto: false,
+  /** Set when the database cannot be opened; the app shows why instead of its screens. */
+  dbFailure: null as null | 'busy' | 'failed',
+  /** The synchronisation entry, published by the root view's handler set. */
+  sincronizaLogin: null as null | ((irParaHome?: boolean) => void),
+});

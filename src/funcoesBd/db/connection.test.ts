@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { DbError } from './connection';
+import { openMemoryConnection } from './memory';
+
+describe('ordered connection', () => {
+  it('runs statements issued without waiting strictly in issue order', async () => {
+    const db = await openMemoryConnection();
+    const issued = [
+      db.run('CREATE TABLE t (n integer)'),
+      ...Array.from({ length: 50 }, (_, i) => db.run('INSERT INTO t VALUES (?)', [i])),
+      db.run('DELETE FROM t WHERE n < 10'),
+      db.run('INSERT INTO t VALUES (?)', [999]),
+    ];
+    const last = db.run('SELECT n FROM t ORDER BY rowid');
+    await Promise.all(issued);
+    const rows = (await last).rows.map((r) => r.n);
+    expect(rows).toEqual([...Array.from({ length: 40 }, (_, i) => i + 10), 999]);
+  });
+
+  it('reports insert ids and changed rows, and a failure with the database message', async () => {
+    const db = await openMemoryConnection();
+    await db.run('CREATE TABLE t (id integer PRIMARY KEY AUTOINCREMENT, a text NOT NULL)');
+    const ins = await db.run('INSERT INTO t (a) VALUES (?)', ["d'água"]);
+    expect(ins).toMatchObject({ insertId: 1, rowsAffected: 1 });
+    const sel = await db.run('SELECT a FROM t');
+    expect(sel).toEqual({ rows: [{ a: "d'água" }], rowsAffected: 0, insertId: undefined });
+    const upd = await db.run('UPDATE t SET a = ? WHERE id = ?', ['x', 42]);
+    expect(upd.rowsAffected).toBe(0);
+    const err = await db.run('INSERT INTO t (a) VALUES (NULL)').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DbError);
+    expect((err as DbError).message).toBe('NOT NULL constraint failed: t.a');
+  });
+
+  it('runs a batch in one message with one outcome per statement, a failure not stopping the rest', async () => {
+    const db = await openMemoryConnection();
+    await db.run('CREATE TABLE t (id integer PRIMARY KEY, a text)');
+    const outcomes = await db.batch([
+      { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'a'] },
+      { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'dup'] },
+      { sql: 'INSERT INTO t VALUES (?, ?)', params: [2, undefined] },
+    ]);
+    expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
+    expect(outcomes[1]).toMatchObject({ ok: false, error: { message: 'UNIQUE constraint failed: t.id' } });
+    expect((await db.run('SELECT id, a FROM t')).rows).toEqual([
+      { id: 1, a: 'a' },
+      { id: 2, a: null },
+    ]);
+  });
+
+  it('commits a transaction whole, rolls it back whole when its work throws', async () => {
+    const db = await openMemoryConnection();
+    await db.run('CREATE TABLE t (id integer PRIMARY KEY)');
+    await db.transaction(async (tx) => {
+      const outcomes = await tx.batch(
+        [1, 2, 2, 3].map((id) => ({ sql: 'INSERT INTO t VALUES (?)', params: [id] })),
+      );
+      expect(outcomes.filter((o) => !o.ok)).toHaveLength(1);
+    });
+    const failed = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (?)', [4]);
+      await tx.run('INSERT INTO t VALUES (?)', [1]);
+    });
+    await expect(failed).rejects.toThrow('UNIQUE constraint failed');
+    expect((await db.run('SELECT id FROM t ORDER BY id')).rows.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps statements issued outside an open transaction out of it', async () => {
+    const db = await openMemoryConnection();
+    await db.run('CREATE TABLE t (id integer PRIMARY KEY, who text)');
+    let outside: Promise<unknown> | undefined;
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t VALUES (1, ?)', ['tx']);
+      // Issued by other code while the transaction is open: it must survive the rollback.
+      outside = db.run('INSERT INTO t VALUES (2, ?)', ['outside']);
+      await t.run('INSERT INTO t VALUES (3, ?)', ['tx']);
+      throw new Error('abandon');
+    });
+    await expect(tx).rejects.toThrow('abandon');
+    await outside;
+    expect((await db.run('SELECT id, who FROM t')).rows).toEqual([{ id: 2, who: 'outside' }]);
+  });
+});

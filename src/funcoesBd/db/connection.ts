@@ -1,0 +1,111 @@
+import type { OpenFailure, Outcome, Request, Response, RunResult, SqlValue, Statement } from './protocol';
+
+/** A failed statement: `message` is the database's own text. */
+export class DbError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+    readonly openFailure?: OpenFailure,
+  ) {
+    super(message);
+    this.name = 'DbError';
+  }
+}
+
+/** Where requests go: a Web Worker in the app, the engine in-process in Node tests. */
+export interface Channel {
+  post(req: Request): void;
+  onResponse(handler: (res: Response) => void): void;
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type RequestBody = DistributiveOmit<Request, 'id'>;
+
+/** Statements of one open transaction; they run before anything issued outside it. */
+export interface Transaction {
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  batch(statements: Statement[]): Promise<Outcome[]>;
+}
+
+/**
+ * The one connection of the app. Every call posts its request synchronously, at call time, so
+ * statements run in the order the code issued them even when nobody awaits them.
+ */
+export class Connection {
+  private nextId = 1;
+  private nextTx = 1;
+  private readonly pending = new Map<number, { resolve: (r: Response) => void }>();
+
+  constructor(private readonly channel: Channel) {
+    channel.onResponse((res) => {
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      p.resolve(res);
+    });
+  }
+
+  private send(body: RequestBody): Promise<Response> {
+    const id = this.nextId++;
+    const done = new Promise<Response>((resolve) => this.pending.set(id, { resolve }));
+    this.channel.post({ ...body, id } as Request);
+    return done;
+  }
+
+  private static fail(res: Response): never {
+    if (res.ok) throw new Error('unexpected success');
+    throw new DbError(res.error.message, res.error.code, res.openFailure);
+  }
+
+  /** Resolves once the database is open; rejects with `openFailure` set when it cannot be. */
+  async ready(): Promise<void> {
+    const res = await this.send({ op: 'open' });
+    if (!res.ok) Connection.fail(res);
+  }
+
+  async run(sql: string, params?: readonly SqlValue[], tx?: number): Promise<RunResult> {
+    const res = await this.send({ op: 'run', statement: { sql, params }, tx });
+    if (!res.ok) Connection.fail(res);
+    return res.result!;
+  }
+
+  /** Many statements in one message; one outcome each, a failing one does not stop the rest. */
+  async batch(statements: Statement[], tx?: number): Promise<Outcome[]> {
+    const res = await this.send({ op: 'batch', statements, tx });
+    if (!res.ok) Connection.fail(res);
+    return res.outcomes!;
+  }
+
+  /**
+   * Runs `work` inside BEGIN … COMMIT. Statements issued outside meanwhile wait until it ends.
+   * When `work` throws (a rejected `tx.run` included) everything it wrote is rolled back.
+   */
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const txId = this.nextTx++;
+    const begun = this.send({ op: 'begin', tx: txId });
+    const tx: Transaction = {
+      run: (sql, params) => this.run(sql, params, txId),
+      batch: (statements) => this.batch(statements, txId),
+    };
+    const began = await begun;
+    if (!began.ok) Connection.fail(began);
+    let value: T;
+    try {
+      value = await work(tx);
+    } catch (e) {
+      const rb = await this.send({ op: 'rollback', tx: txId });
+      if (!rb.ok) console.warn('ROLLBACK falhou:', rb.error.message);
+      throw e;
+    }
+    const commit = await this.send({ op: 'commit', tx: txId });
+    if (!commit.ok) Connection.fail(commit);
+    return value;
+  }
+
+  /** The database file's bytes (browser only). */
+  async exportFile(): Promise<Uint8Array> {
+    const res = await this.send({ op: 'export' });
+    if (!res.ok) Connection.fail(res);
+    return res.bytes!;
+  }
+}

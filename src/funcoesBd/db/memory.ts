@@ -1,0 +1,24 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { Connection, type Channel } from './connection';
+import { Executor, type EngineDb } from './engine';
+import type { Response } from './protocol';
+
+/**
+ * The same wasm engine in memory, behind the same ordered interface, for Node tests and tools.
+ * Requests are handled on a later microtask, like messages to a worker.
+ */
+export async function openMemoryConnection(): Promise<Connection> {
+  const sqlite3 = await sqlite3InitModule();
+  // Failures reach the caller as outcomes and are logged there; the engine's own echo is noise.
+  sqlite3.config.warn = () => undefined;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const executor = new Executor(db as unknown as EngineDb, () => sqlite3.capi.sqlite3_js_db_export(db));
+  let handler: (res: Response) => void = () => undefined;
+  const channel: Channel = {
+    post: (req) => queueMicrotask(() => executor.handle(req, (res) => queueMicrotask(() => handler(res)))),
+    onResponse: (h) => {
+      handler = h;
+    },
+  };
+  return new Connection(channel);
+}

@@ -1,0 +1,42 @@
+/** Messages between the ordered connection and the SQLite engine (worker or in-process). */
+
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array | undefined;
+
+export interface Statement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  rows: Row[];
+  rowsAffected: number;
+  /** Id of the row inserted by this statement; undefined when it inserted nothing. */
+  insertId: number | undefined;
+}
+
+export type Outcome = { ok: true; result: RunResult } | { ok: false; error: EngineError };
+
+export interface EngineError {
+  /** The database's own message, without the engine's prefix. */
+  message: string;
+  /** Result code name such as SQLITE_ERROR, when the engine gave one. */
+  code?: string;
+}
+
+export type Request =
+  | { id: number; op: 'open' }
+  | { id: number; op: 'run'; tx?: number; statement: Statement }
+  | { id: number; op: 'batch'; tx?: number; statements: Statement[] }
+  | { id: number; op: 'begin'; tx: number }
+  | { id: number; op: 'commit'; tx: number }
+  | { id: number; op: 'rollback'; tx: number }
+  | { id: number; op: 'export' };
+
+/** Why the database could not be opened; 'busy' means another tab of the app holds it. */
+export type OpenFailure = 'busy' | 'failed';
+
+export type Response =
+  | { id: number; ok: true; result?: RunResult; outcomes?: Outcome[]; bytes?: Uint8Array }
+  | { id: number; ok: false; error: EngineError; openFailure?: OpenFailure };

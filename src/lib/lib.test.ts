@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatDate,
+  formatDateBanco,
+  formatDateQrCode,
+  formatDateSincronizacao,
+  formatDateTimeBanco,
+  formatHora,
+} from './dates';
+import { md5 } from './md5';
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
+
+describe('date texts', () => {
+  it('writes each helper in its fixed, zero-padded shape', () => {
+    const t = at(2026, 3, 5, 7, 4, 9);
+    expect(formatDate(t)).toBe('05/03/2026 07:04');
+    expect(formatDateBanco(t)).toBe('2026-03-05');
+    expect(formatDateTimeBanco(t)).toBe('2026-03-05 07:04:09');
+    expect(formatHora(t)).toBe('07:04');
+    expect(formatDateSincronizacao(t)).toBe('2026-03-05 05:00:00');
+  });
+
+  it('gives one release-code date per calendar day, changing at midnight', () => {
+    expect(formatDateQrCode(at(2026, 12, 31, 0, 1))).toBe(formatDateQrCode(at(2026, 12, 31, 23, 59)));
+    expect(formatDateQrCode(at(2026, 12, 31, 23, 59))).not.toBe(formatDateQrCode(at(2027, 1, 1, 0, 1)));
+    expect(formatDateQrCode(at(2026, 12, 31, 23, 59, 59))).not.toContain('|');
+  });
+
+  it('keeps the synchronisation time comparable as text with a server timestamp', () => {
+    const morning = formatDateSincronizacao(at(2026, 12, 23, 4, 59));
+    expect('2026-12-23 04:59:59' < morning).toBe(true);
+    expect('2026-12-23 05:00:01' > morning).toBe(true);
+  });
+});
+
+describe('md5', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['1234', '81dc9bdb52d04dc20036dbd8313ed055'],
+    // UTF-8 bytes, not UTF-16 code units
+    ['ç', 'a151296c076e83387520ddab205d9fa1'],
+    ['senhaçã', 'e73530f96ea4e0660fb672e0a60219c5'],
+  ])('digests %j as lower-case hex', (text, hex) => {
+    expect(md5(text)).toBe(hex);
+    expect(md5(text)).toMatch(/^[0-9a-f]{32}$/);
+  });
+});

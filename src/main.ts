@@ -1,0 +1,39 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { registerSW } from 'virtual:pwa-register';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+import App from './App.vue';
+import { buildRoutes } from './app/routes';
+import { start } from './app/start';
+import { loadLocalService } from './services/localService';
+
+async function main(): Promise<void> {
+  await loadLocalService();
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: buildRoutes({
+      login: () => import('./app/login/Login.vue'),
+    }),
+  });
+  await start(router);
+  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+  await router.isReady();
+  app.mount('#app');
+  // Precaches the build, so the app opens again with no network.
+  registerSW({ immediate: true });
+}
+
+main().catch((e: unknown) => {
+  console.error('Falha ao iniciar o aplicativo:', e);
+  document.body.textContent = 'Falha ao iniciar o aplicativo. Feche-o e abra-o novamente.';
+});

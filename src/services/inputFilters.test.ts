@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyMask,
+  decimalFromDigits,
+  mascaraData,
+  mascaraDose,
+  mascaraTanque,
+  onlyNumbers,
+  parseDecimalBR,
+} from './inputFilters';
+
+/** What the field shows after each key, typing at the end. */
+function type(keys: string, options = mascaraDose): string[] {
+  const shown: string[] = [];
+  let value = '';
+  for (const k of keys) {
+    value = k === '\b' ? applyMask(value.slice(0, -1), options) : applyMask(value + k, options);
+    shown.push(value);
+  }
+  return shown;
+}
+
+describe('numeric filter', () => {
+  it.each([
+    ['12a.3', '123'],
+    ['-4,5 ', '45'],
+    ['abc', ''],
+    ['0123', '0123'],
+  ])('leaves %j as %j', (typed, digits) => expect(onlyNumbers(typed)).toBe(digits));
+});
+
+describe('decimal masks filling from the right', () => {
+  it('shows 1,234 after typing 1, 2, 3, 4 in a dose field, and gives 1.234', () => {
+    expect(type('1234')).toEqual(['0,001', '0,012', '0,123', '1,234']);
+    expect(parseDecimalBR('1,234')).toBe(1.234);
+  });
+
+  it('refuses letters, separates thousands and shifts back on delete', () => {
+    expect(type('12a3456789').at(-1)).toBe('123.456,789');
+    expect(type('1234\b')).toEqual(['0,001', '0,012', '0,123', '1,234', '0,123']);
+    expect(type('25', mascaraTanque)).toEqual(['0,02', '0,25']);
+    expect(parseDecimalBR('123.456,78')).toBe(123456.78);
+  });
+
+  it('keeps an emptied field empty rather than zero', () => {
+    expect(decimalFromDigits('000', 3)).toBe('');
+    expect(type('1\b')).toEqual(['0,001', '']);
+    expect(parseDecimalBR('')).toBeNull();
+  });
+});
+
+describe('date mask', () => {
+  it('inserts the slashes after day and month and takes digits only', () => {
+    expect(applyMask('05032026', mascaraData)).toBe('05/03/2026');
+    expect(applyMask('05a03', mascaraData)).toBe('05/03');
+  });
+});

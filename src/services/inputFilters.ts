@@ -1,0 +1,84 @@
+import { Maskito, maskitoTransform, type MaskitoOptions } from '@maskito/core';
+import { maskitoDate } from '@maskito/kit';
+import type { Directive } from 'vue';
+
+/** Keeps only the digits 0 to 9. */
+export const onlyNumbers = (text: string): string => text.replace(/[^0-9]/g, '');
+
+const thousands = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+/** Digits filling a decimal number from the right: "1234" with 3 decimals gives "1,234". */
+export function decimalFromDigits(digits: string, decimals: number): string {
+  const d = onlyNumbers(digits).replace(/^0+/, '');
+  if (d === '') return '';
+  const padded = d.padStart(decimals + 1, '0');
+  return `${thousands(padded.slice(0, -decimals))},${padded.slice(-decimals)}`;
+}
+
+/** The number a Brazilian decimal text stands for ("1.234,5" gives 1234.5); null when empty. */
+export function parseDecimalBR(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.trim() === '') return null;
+  const n = Number(text.replace(/\./g, '').replace(',', '.'));
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Decimal mask whose digits fill the number from the right, the last `decimals` being the fraction. */
+export function decimalMask(decimals: 2 | 3): MaskitoOptions {
+  return {
+    mask: /^[\d.,]*$/,
+    postprocessors: [
+      ({ value }) => {
+        const shown = decimalFromDigits(value, decimals);
+        // The caret stays at the end: every digit typed enters from the right.
+        return { value: shown, selection: [shown.length, shown.length] };
+      },
+    ],
+  };
+}
+
+export const mascaraDose = decimalMask(3);
+export const mascaraTanque = decimalMask(2);
+/** "99/99/9999": digits only, "/" inserted after the day and the month. */
+export const mascaraData: MaskitoOptions = maskitoDate({ mode: 'dd/mm/yyyy', separator: '/' });
+
+/** Masks a value set from code the same way typing would. */
+export const applyMask = (value: string, options: MaskitoOptions): string => maskitoTransform(value, options);
+
+type InputHost = HTMLElement & { getInputElement?: () => Promise<HTMLInputElement> };
+
+async function nativeInput(el: InputHost): Promise<HTMLInputElement> {
+  return el.getInputElement ? el.getInputElement() : (el as unknown as HTMLInputElement);
+}
+
+/**
+ * `v-only-numbers`: cleans the field on every change. It listens in the capture phase on the host,
+ * so the field's own input handler (and v-model) already sees the digits only.
+ */
+export const vOnlyNumbers: Directive<InputHost> = {
+  mounted(el) {
+    el.addEventListener(
+      'input',
+      (ev) => {
+        const input = ev.target as HTMLInputElement;
+        const clean = onlyNumbers(input.value);
+        if (clean !== input.value) input.value = clean;
+      },
+      { capture: true },
+    );
+  },
+};
+
+const masks = new WeakMap<HTMLElement, Maskito>();
+
+/** `v-mask="options"` on an `ion-input` or an `input`. */
+export const vMask: Directive<InputHost, MaskitoOptions> = {
+  mounted(el, binding) {
+    nativeInput(el)
+      .then((input) => masks.set(el, new Maskito(input, binding.value)))
+      .catch((e: unknown) => console.error('Máscara não aplicada:', e));
+  },
+  unmounted(el) {
+    masks.get(el)?.destroy();
+    masks.delete(el);
+  },
+};
