@@ -9,7 +9,16 @@ export interface EngineDb {
     returnValue: 'resultRows';
   }): Record<string, unknown>[];
   changes(total?: boolean, sixtyFour?: boolean): number | bigint;
-  selectValue(sql: string): unknown;
+  prepare(sql: string): EngineStmt;
+}
+
+export interface EngineStmt {
+  bind(values: unknown[]): EngineStmt;
+  step(): boolean;
+  get(target: Record<string, unknown>): Record<string, unknown>;
+  reset(alsoClearBinds?: boolean): EngineStmt;
+  finalize(): unknown;
+  columnCount: number;
 }
 
 const PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
@@ -38,6 +47,7 @@ export class Executor {
 
   constructor(
     private readonly db: EngineDb,
+    private readonly lastInsertRowid: () => number | bigint,
     private readonly exportBytes?: () => Uint8Array,
   ) {}
 
@@ -62,18 +72,46 @@ export class Executor {
       rowMode: 'object',
       returnValue: 'resultRows',
     });
-    const rowsAffected = Number(this.db.changes(true)) - before;
+    return this.result(st.sql, rows, before);
+  }
+
+  private result(sql: string, rows: Record<string, unknown>[], changesBefore: number): RunResult {
+    const rowsAffected = Number(this.db.changes(true)) - changesBefore;
     let insertId: number | undefined;
-    if (rowsAffected > 0 && INSERTS.test(st.sql))
-      insertId = Number(this.db.selectValue('SELECT last_insert_rowid()'));
+    if (rowsAffected > 0 && INSERTS.test(sql)) insertId = Number(this.lastInsertRowid());
     return { rows, rowsAffected, insertId };
   }
 
-  private outcome(st: Statement): Outcome {
+  /** A batch prepares each distinct statement once and binds it row after row. */
+  private runBatch(statements: Statement[]): Outcome[] {
+    const prepared = new Map<string, EngineStmt>();
+    const runOne = (st: Statement): RunResult => {
+      let stmt = prepared.get(st.sql);
+      if (!stmt) {
+        stmt = this.db.prepare(st.sql);
+        prepared.set(st.sql, stmt);
+      }
+      const before = Number(this.db.changes(true));
+      const values = bindValues(st.params);
+      const rows: Record<string, unknown>[] = [];
+      try {
+        if (values) stmt.bind(values);
+        while (stmt.step()) rows.push(stmt.get({}));
+      } finally {
+        stmt.reset(true);
+      }
+      return this.result(st.sql, rows, before);
+    };
     try {
-      return { ok: true, result: this.run(st) };
-    } catch (e) {
-      return { ok: false, error: toEngineError(e) };
+      return statements.map((st): Outcome => {
+        try {
+          return { ok: true, result: runOne(st) };
+        } catch (e) {
+          return { ok: false, error: toEngineError(e) };
+        }
+      });
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
     }
   }
 
@@ -86,7 +124,7 @@ export class Executor {
         case 'run':
           return { id, ok: true, result: this.run(req.statement) };
         case 'batch':
-          return { id, ok: true, outcomes: req.statements.map((s) => this.outcome(s)) };
+          return { id, ok: true, outcomes: this.runBatch(req.statements) };
         case 'begin':
           this.run({ sql: 'BEGIN' });
           this.openTx = req.tx;

@@ -12,7 +12,11 @@ export async function openMemoryConnection(): Promise<Connection> {
   // Failures reach the caller as outcomes and are logged there; the engine's own echo is noise.
   sqlite3.config.warn = () => undefined;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const executor = new Executor(db as unknown as EngineDb, () => sqlite3.capi.sqlite3_js_db_export(db));
+  const executor = new Executor(
+    db as unknown as EngineDb,
+    () => sqlite3.capi.sqlite3_last_insert_rowid(db),
+    () => sqlite3.capi.sqlite3_js_db_export(db),
+  );
   let handler: (res: Response) => void = () => undefined;
   const channel: Channel = {
     post: (req) => queueMicrotask(() => executor.handle(req, (res) => queueMicrotask(() => handler(res)))),

@@ -25,7 +25,11 @@ async function open(): Promise<void> {
     sqlite3.config.warn = () => undefined;
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     const db = new pool.OpfsSAHPoolDb(FILE);
-    executor = new Executor(db as unknown as EngineDb, () => pool.exportFile(FILE));
+    executor = new Executor(
+      db as unknown as EngineDb,
+      () => sqlite3.capi.sqlite3_last_insert_rowid(db),
+      () => pool.exportFile(FILE),
+    );
   } catch (e) {
     const error = toEngineError(e);
     const name = e instanceof Error ? e.name : '';

@@ -1,0 +1,26 @@
+import { openWorkerConnection } from '@/funcoesBd/db/browser';
+import { connectionSuite } from './connection';
+import type { Figure, Suite } from './types';
+
+const suites: Suite[] = [connectionSuite];
+
+interface BenchResult {
+  title: string;
+  figures: Figure[];
+}
+
+async function main(): Promise<BenchResult[]> {
+  const db = openWorkerConnection();
+  await db.ready();
+  const results: BenchResult[] = [];
+  for (const suite of suites) results.push({ title: suite.title, figures: await suite.run(db) });
+  return results;
+}
+
+const out = document.getElementById('out')!;
+const w = window as unknown as { benchDone: Promise<BenchResult[]> };
+w.benchDone = main();
+w.benchDone.then(
+  (r) => (out.textContent = JSON.stringify(r, null, 2)),
+  (e: unknown) => (out.textContent = `failed: ${String(e)}`),
+);
