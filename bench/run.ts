@@ -4,7 +4,7 @@
  */
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
-import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium.ts';
+import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 
 interface Figure {
   name: string;

@@ -1,0 +1,98 @@
+import { DbError, getDb, type Row, type RunResult, type SqlValue, type Statement } from './db';
+
+/**
+ * A statement of an access object. `redact` lists the positions of bound values that are secrets
+ * (password digest, taxpayer number, phone): they never appear in an error text or a log line.
+ */
+export interface AccessStatement extends Statement {
+  params: readonly SqlValue[];
+  redact?: readonly number[];
+}
+
+export const SECRET = '***';
+
+const shownValues = (st: AccessStatement): string =>
+  st.params.map((v, i) => (st.redact?.includes(i) ? SECRET : v === null || v === undefined ? '' : String(v))).join(',');
+
+/** Error text of a failed insert: the database's message, the statement and the bound values. */
+export const insereErrorText = (dbMessage: string, st: AccessStatement): string =>
+  `${dbMessage} SQL: ${st.sql} Valores Passados: ${shownValues(st)}`;
+
+/** Error text of a failed update: the database's message and the statement, with no blank between. */
+export const alteraErrorText = (dbMessage: string, st: AccessStatement): string => `${dbMessage}SQL: ${st.sql}`;
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** `INSERT INTO table (c1, c2 …) VALUES (?, ? …)` with the values bound in column order. */
+export function insertStatement(
+  table: string,
+  columns: readonly string[],
+  values: readonly SqlValue[],
+  secretColumns: readonly string[] = [],
+): AccessStatement {
+  if (values.length !== columns.length) {
+    throw new Error(`${table}: ${columns.length} valores esperados, ${values.length} recebidos`);
+  }
+  const redact = secretColumns.map((c) => columns.indexOf(c)).filter((i) => i >= 0);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: values,
+    ...(redact.length ? { redact } : {}),
+  };
+}
+
+/** Runs an insert; rejects with a DbError whose message is the insert's error text. */
+export async function runInsere(st: AccessStatement): Promise<RunResult> {
+  try {
+    return await getDb().run(st.sql, st.params);
+  } catch (e) {
+    const text = insereErrorText(messageOf(e), st);
+    console.warn(text);
+    throw new DbError(text, e instanceof DbError ? e.code : undefined);
+  }
+}
+
+/** Runs an update; 0 rows changed is still a success. Rejects with the update's error text. */
+export async function runAltera(st: AccessStatement): Promise<RunResult> {
+  try {
+    return await getDb().run(st.sql, st.params);
+  } catch (e) {
+    const text = alteraErrorText(messageOf(e), st);
+    console.warn(text);
+    throw new DbError(text, e instanceof DbError ? e.code : undefined);
+  }
+}
+
+export const deleteStatement = (table: string): AccessStatement => ({ sql: `DELETE FROM ${table}`, params: [] });
+
+/** Deletes every row of a table; a failure is logged and rejects with the database's message. */
+export async function runDelete(st: AccessStatement): Promise<RunResult> {
+  try {
+    return await getDb().run(st.sql, st.params);
+  } catch (e) {
+    console.warn(`${messageOf(e)} SQL: ${st.sql}`);
+    throw e instanceof DbError ? e : new DbError(messageOf(e));
+  }
+}
+
+/** The rows of a query, or null when it finds none. A failing query is logged and also answers null. */
+export async function selectRows(sql: string, params: readonly SqlValue[] = []): Promise<Row[] | null> {
+  try {
+    const { rows } = await getDb().run(sql, params);
+    return rows.length > 0 ? rows : null;
+  } catch (e) {
+    console.warn(`Consulta falhou: ${messageOf(e)} SQL: ${sql}`);
+    return null;
+  }
+}
+
+/** The first row of a query, or null. */
+export async function selectFirst(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
+  return (await selectRows(sql, params))?.[0] ?? null;
+}
+
+/** The LIKE pattern of a "contains" search; the typed text stays a bound value. */
+export const contains = (word: string): string => `%${word}%`;
+
+/** A search word that is empty (or only blanks) is answered as not found without a query. */
+export const isBlank = (word: unknown): boolean => word === undefined || word === null || String(word).trim() === '';
