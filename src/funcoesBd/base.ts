@@ -12,14 +12,17 @@ export interface AccessStatement extends Statement {
 export const SECRET = '***';
 
 const shownValues = (st: AccessStatement): string =>
-  st.params.map((v, i) => (st.redact?.includes(i) ? SECRET : v === null || v === undefined ? '' : String(v))).join(',');
+  st.params
+    .map((v, i) => (st.redact?.includes(i) ? SECRET : v === null || v === undefined ? '' : String(v)))
+    .join(',');
 
 /** Error text of a failed insert: the database's message, the statement and the bound values. */
 export const insereErrorText = (dbMessage: string, st: AccessStatement): string =>
   `${dbMessage} SQL: ${st.sql} Valores Passados: ${shownValues(st)}`;
 
 /** Error text of a failed update: the database's message and the statement, with no blank between. */
-export const alteraErrorText = (dbMessage: string, st: AccessStatement): string => `${dbMessage}SQL: ${st.sql}`;
+export const alteraErrorText = (dbMessage: string, st: AccessStatement): string =>
+  `${dbMessage}SQL: ${st.sql}`;
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -63,7 +66,10 @@ export async function runAltera(st: AccessStatement): Promise<RunResult> {
   }
 }
 
-export const deleteStatement = (table: string): AccessStatement => ({ sql: `DELETE FROM ${table}`, params: [] });
+export const deleteStatement = (table: string): AccessStatement => ({
+  sql: `DELETE FROM ${table}`,
+  params: [],
+});
 
 /** Deletes every row of a table; a failure is logged and rejects with the database's message. */
 export async function runDelete(st: AccessStatement): Promise<RunResult> {
@@ -95,4 +101,5 @@ export async function selectFirst(sql: string, params: readonly SqlValue[] = [])
 export const contains = (word: string): string => `%${word}%`;
 
 /** A search word that is empty (or only blanks) is answered as not found without a query. */
-export const isBlank = (word: unknown): boolean => word === undefined || word === null || String(word).trim() === '';
+export const isBlank = (word: unknown): boolean =>
+  word === undefined || word === null || String(word).trim() === '';

@@ -11,7 +11,9 @@ describe('fazenda', () => {
   });
 
   it('selects the farms of a group, or every farm with their group', async () => {
-    expect(await fazenda.select({ fazendagrupo: 10 })).toEqual([{ faz_id: 1, faz_nome: "Fazenda Olho d'Água" }]);
+    expect(await fazenda.select({ fazendagrupo: 10 })).toEqual([
+      { faz_id: 1, faz_nome: "Fazenda Olho d'Água" },
+    ]);
     expect(await fazenda.select('')).toEqual([
       { faz_id: 1, faz_nome: "Fazenda Olho d'Água", fazgrupo_id: 10 },
       { faz_id: 2, faz_nome: 'Santa Rita', fazgrupo_id: 20 },
@@ -21,8 +23,13 @@ describe('fazenda', () => {
   });
 
   it('updates name and group, an apostrophe unchanged, and counts 0 rows for an unknown farm', async () => {
-    expect((await fazenda.altera({ id: 2, nome: "Santa Rita d'Oeste", fazendagrupo: 10 })).rowsAffected).toBe(1);
-    expect(await fazenda.select({ fazendagrupo: 10 })).toContainEqual({ faz_id: 2, faz_nome: "Santa Rita d'Oeste" });
+    expect((await fazenda.altera({ id: 2, nome: "Santa Rita d'Oeste", fazendagrupo: 10 })).rowsAffected).toBe(
+      1,
+    );
+    expect(await fazenda.select({ fazendagrupo: 10 })).toContainEqual({
+      faz_id: 2,
+      faz_nome: "Santa Rita d'Oeste",
+    });
     expect((await fazenda.altera({ id: 42, nome: 'x', fazendagrupo: 1 })).rowsAffected).toBe(0);
   });
 
