@@ -8,22 +8,30 @@ export interface Loading {
 
 type Overlay = Awaited<ReturnType<typeof loadingController.create>>;
 
-let overlay: Promise<Overlay> | null = null;
+/** The overlay on screen, resolved once it has been presented. */
+let shown: Promise<Overlay> | null = null;
 
 export const loading: Loading = {
   show(text) {
-    if (overlay) {
-      void overlay.then((o) => {
+    if (shown) {
+      void shown.then((o) => {
         o.message = text ?? '';
       });
       return;
     }
-    overlay = loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true });
-    void overlay.then((o) => o.present());
+    shown = loadingController
+      .create({ message: text, backdropDismiss: false, keyboardClose: true })
+      .then(async (o) => {
+        await o.present();
+        return o;
+      });
   },
   hide() {
-    const current = overlay;
-    overlay = null;
-    void current?.then((o) => o.dismiss());
+    const current = shown;
+    shown = null;
+    // Dismissing before the overlay has finished appearing would leave it on screen for good.
+    void current
+      ?.then((o) => o.dismiss())
+      .catch((e: unknown) => console.error('Falha ao ocultar o carregamento:', e));
   },
 };
