@@ -1,0 +1,138 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ajaxRequest, RequestError, setDefaultHeaders } from './ajaxRequest';
+import { acceptedDownload, connected, createWebRequest, refusedUpload, rowsOf } from './webRequest';
+
+interface Seen {
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+}
+
+let server: Server;
+let base = '';
+const seen: Seen[] = [];
+/** What the next request is answered with: [status, raw body, delay ms]. */
+let answer: [number, string, number] = [200, '{}', 0];
+
+beforeAll(async () => {
+  setDefaultHeaders();
+  server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c: Buffer) => (raw += c.toString()));
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', headers: req.headers, body: JSON.parse(raw) });
+      const [status, body, delay] = answer;
+      setTimeout(() => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body), delay);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/trivo/app`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
+
+describe('web-service client', () => {
+  it('posts JSON to the endpoints of the API version with every header, leaving unset members out', async () => {
+    answer = [200, '{"erros":false,"fazendas":[]}', 0];
+    const api = createWebRequest({ apiUrl: base, apiVersion: '1.3.1' });
+    const body = await api.sincBaixaDados({ tabela: 'fazendas', dtUltimaAtualizacao: undefined });
+    expect(body).toEqual({ erros: false, fazendas: [] });
+    await api.enviaLogs({ erros: ['x'], versao: '1.2.8' });
+    const [download, log] = seen.slice(-2);
+    expect(download.url).toBe('/trivo/app/api/v1.3.1/robo/sincronizar.php');
+    expect(log.url).toBe('/trivo/app/api/v1.3.1/robo/logs.php');
+    expect(download.body).toEqual({ tabela: 'fazendas' });
+    expect(download.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      apiversion: 'v1.2.0',
+      ambient: 'production',
+      datatype: 'json',
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+      'access-control-allow-headers': 'Origin, Content-Type, X-Auth-Token, TrivoToken',
+    });
+    expect(download.headers).toHaveProperty('trivotoken');
+    expect(download.headers).not.toHaveProperty('x-requested-with');
+  });
+
+  it('sends an upload with its six arrays even when all are empty, and NULL columns as null', async () => {
+    answer = [200, 'not read', 0];
+    const api = createWebRequest({ apiUrl: base });
+    const dados = {
+      abastecimento: [{ abast_id: 1, mot_id: null }],
+      manutencao: [],
+      quilometragem: [],
+      apontamento: [],
+      veiculo: [],
+      veiculoterceiro: [],
+    };
+    // A success status accepts an upload whatever its body.
+    await expect(api.sincEnviaDados({ dados })).resolves.toBeNull();
+    expect(seen.at(-1)!.body).toEqual({ dados });
+    answer = [500, '{}', 0];
+    await expect(api.sincEnviaDados({ dados })).rejects.toBeInstanceOf(RequestError);
+  });
+
+  it('reports a request that takes too long as failed', async () => {
+    answer = [200, '{}', 300];
+    await expect(ajaxRequest.new('POST', `${base}/lento`, {}, { timeoutMs: 50 })).rejects.toThrow(
+      'Tempo esgotado',
+    );
+  });
+
+  it.each([
+    ['a status that is not a success', [500, '{"erros":false}', 0]],
+    ['a body that is not JSON', [200, '<html>', 0]],
+  ] as const)('fails on %s', async (_, a) => {
+    answer = [...a];
+    await expect(createWebRequest({ apiUrl: base }).sincBaixaDados({ tabela: 'x' })).rejects.toBeInstanceOf(
+      RequestError,
+    );
+  });
+
+  it('fails when no connection can be made', async () => {
+    const api = createWebRequest({ apiUrl: 'http://127.0.0.1:1' });
+    await expect(api.sincBaixaDados({ tabela: 'validaConexao', dtUltimaAtualizacao: '' })).rejects.toThrow(
+      'Sem conexão',
+    );
+  });
+});
+
+describe('judging answers', () => {
+  it.each([
+    [{ erros: false }, true],
+    [{ erros: true }, false],
+    [{ erros: null }, false],
+    [{}, false],
+    [[{ erros: false }], false],
+    ['{"erros":false}', false],
+    [3, false],
+  ])('accepts the download answer %j: %s', (body, ok) => expect(acceptedDownload(body)).toBe(ok));
+
+  it('reads a missing or empty table array as no rows', () => {
+    expect(rowsOf({ erros: false }, 'fazendas')).toEqual([]);
+    expect(rowsOf({ erros: false, fazendas: [] }, 'fazendas')).toEqual([]);
+    expect(rowsOf({ erros: false, fazendas: [{ id: 1 }] }, 'fazendas')).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    [{ conexao: true }, true],
+    [{ conexao: false }, false],
+    [{ conexao: 'true' }, false],
+    [{}, false],
+  ])('takes %j as connected: %s', (body, ok) => expect(connected(body)).toBe(ok));
+
+  it.each([
+    [{ erros: true }, true],
+    [{ erros: 'true' }, false],
+    [{ erros: false }, false],
+    ['ok', false],
+  ])('takes the upload answer %j as refused: %s', (body, refused) =>
+    expect(refusedUpload(body)).toBe(refused),
+  );
+});
