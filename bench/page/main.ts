@@ -1,8 +1,9 @@
 import { openWorkerConnection } from '@/funcoesBd/db/browser';
 import { connectionSuite } from './connection';
+import { suggestionsSuite } from './suggestions';
 import type { Figure, Suite } from './types';
 
-const suites: Suite[] = [connectionSuite];
+const suites: Suite[] = [connectionSuite, suggestionsSuite];
 
 interface BenchResult {
   title: string;

@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apontamentoquadra, type ApontamentoQuadraDelete } from './apontamentoquadra';
+import type { SqlValue } from './db';
+import { freshDb } from './testDb';
+
+const todas = async () =>
+  [
+    ...((await apontamentoquadra.select({ id: 1 })) ?? []),
+    ...((await apontamentoquadra.select({ id: 2 })) ?? []),
+  ].map((r) => [r.apto_id, r.qdr_id, r.aptoq_qtdebomba]);
+
+describe('apontamentoquadra', () => {
+  beforeEach(async () => {
+    const db = await freshDb();
+    await db.run("INSERT INTO tbl_quadra (qdr_id, qdr_nome, faz_id) VALUES (7, 'Q-07', 10), (8, 'Q-08', 10)");
+    await apontamentoquadra.insere({ quadraId: 7, id: 1, bomba: 2.5 });
+    await apontamentoquadra.insere({ quadraId: 8, id: 1, bomba: 0 });
+    await apontamentoquadra.insere({ quadraId: 9, id: 1, bomba: null });
+    await apontamentoquadra.insere({ quadraId: 7, id: 2, bomba: 1 });
+  });
+
+  it.each<[string, SqlValue, number[]]>([
+    ['without a mix', undefined, [7, 8, 9]],
+    ['with an empty mix', '', [7, 8, 9]],
+    ['with mix 0', 0, [7, 8, 9]],
+    ["with mix '0'", '0', [7, 8, 9]],
+    ['with a mix, only blocks with tank loads', 3, [7]],
+  ])('lists the blocks of a record %s', async (_, preparo, blocos) => {
+    expect((await apontamentoquadra.select({ id: 1, preparo }))?.map((r) => r.qdr_id)).toEqual(blocos);
+  });
+
+  it('names the blocks, keeps one missing from the block table, and answers null for none', async () => {
+    expect(await apontamentoquadra.select({ id: 1 })).toEqual([
+      { qdr_id: 7, apto_id: 1, aptoq_qtdebomba: 2.5, qdr_nome: 'Q-07' },
+      { qdr_id: 8, apto_id: 1, aptoq_qtdebomba: 0, qdr_nome: 'Q-08' },
+      { qdr_id: 9, apto_id: 1, aptoq_qtdebomba: null, qdr_nome: null },
+    ]);
+    expect(await apontamentoquadra.select({ id: 3 })).toBeNull();
+  });
+
+  it('updates the tank loads of one block of one record', async () => {
+    expect((await apontamentoquadra.altera({ apontamento: 1, quadra: 7, bomba: 4 })).rowsAffected).toBe(1);
+    expect(await todas()).toEqual([
+      [1, 7, 4],
+      [1, 8, 0],
+      [1, 9, null],
+      [2, 7, 1],
+    ]);
+  });
+
+  it.each<[string, ApontamentoQuadraDelete, number, (number | null)[][]]>([
+    ['the blocks of a record', { apontamento: 1 }, 3, [[2, 7, 1]]],
+    [
+      'one block of a record',
+      { apontamento: 1, quadra: 7 },
+      1,
+      [
+        [1, 8, 0],
+        [1, 9, null],
+        [2, 7, 1],
+      ],
+    ],
+    [
+      'a block of every record',
+      { quadra: 7 },
+      2,
+      [
+        [1, 8, 0],
+        [1, 9, null],
+      ],
+    ],
+  ])('deletes %s', async (_, query, apagadas, restantes) => {
+    expect((await apontamentoquadra.delete(query)).rowsAffected).toBe(apagadas);
+    expect(await todas()).toEqual(restantes);
+  });
+
+  it('refuses a delete without record or block instead of emptying the table', async () => {
+    await expect(apontamentoquadra.delete({ apontamento: '' })).rejects.toThrow('sem apontamento nem quadra');
+    expect(await todas()).toHaveLength(4);
+  });
+});

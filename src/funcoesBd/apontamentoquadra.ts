@@ -1,0 +1,84 @@
+import type { SqlValue } from './db';
+import { DbError } from './db';
+import {
+  insertStatement,
+  isBlank,
+  runAltera,
+  runDelete,
+  runInsere,
+  selectRows,
+  type AccessStatement,
+} from './base';
+
+/** A block worked by an operation record, with the tank loads applied on it. */
+export interface ApontamentoQuadraItem {
+  quadraId: SqlValue;
+  /** The operation record. */
+  id: SqlValue;
+  bomba: SqlValue;
+}
+
+export interface ApontamentoQuadraConsulta {
+  /** The operation record. */
+  id: SqlValue;
+  /** The record's spray mix: with one, blocks without tank loads are left out. */
+  preparo?: SqlValue;
+}
+
+export interface ApontamentoQuadraAltera {
+  apontamento: SqlValue;
+  quadra: SqlValue;
+  bomba: SqlValue;
+}
+
+/** At least one condition: without any the statement would empty the whole table. */
+export type ApontamentoQuadraDelete =
+  { apontamento: SqlValue; quadra?: SqlValue } | { apontamento?: SqlValue; quadra: SqlValue };
+
+const COLUMNS = ['qdr_id', 'apto_id', 'aptoq_qtdebomba'] as const;
+
+const SELECT =
+  'SELECT q.qdr_id, q.apto_id, q.aptoq_qtdebomba, b.qdr_nome FROM tbl_apontamentoquadra q LEFT JOIN tbl_quadra b ON b.qdr_id = q.qdr_id WHERE q.apto_id = ?';
+
+const hasMix = (preparo: SqlValue): boolean => !isBlank(preparo) && Number(preparo) !== 0;
+
+/** Blocks of an operation record (`tbl_apontamentoquadra`). */
+export const apontamentoquadra = {
+  sql: {
+    insere: (r: ApontamentoQuadraItem): AccessStatement =>
+      insertStatement('tbl_apontamentoquadra', COLUMNS, [r.quadraId, r.id, r.bomba]),
+    altera: (r: ApontamentoQuadraAltera): AccessStatement => ({
+      sql: 'UPDATE tbl_apontamentoquadra SET aptoq_qtdebomba = ? WHERE apto_id = ? AND qdr_id = ?',
+      params: [r.bomba, r.apontamento, r.quadra],
+    }),
+    /** The rows of the record, of the block, or of both together. */
+    delete: (q: ApontamentoQuadraDelete): AccessStatement => {
+      const conditions: string[] = [];
+      const params: SqlValue[] = [];
+      if (!isBlank(q.apontamento)) {
+        conditions.push('apto_id = ?');
+        params.push(q.apontamento);
+      }
+      if (!isBlank(q.quadra)) {
+        conditions.push('qdr_id = ?');
+        params.push(q.quadra);
+      }
+      if (conditions.length === 0) {
+        throw new DbError('tbl_apontamentoquadra: exclusão sem apontamento nem quadra');
+      }
+      return { sql: `DELETE FROM tbl_apontamentoquadra WHERE ${conditions.join(' AND ')}`, params };
+    },
+  },
+
+  insere: (r: ApontamentoQuadraItem) => runInsere(apontamentoquadra.sql.insere(r)),
+
+  /** The blocks of the record `id` with their names; with a spray mix only those with tank loads. */
+  select: (q: ApontamentoQuadraConsulta) =>
+    selectRows(hasMix(q.preparo) ? `${SELECT} AND q.aptoq_qtdebomba > 0` : SELECT, [q.id]),
+
+  altera: (r: ApontamentoQuadraAltera) => runAltera(apontamentoquadra.sql.altera(r)),
+
+  async delete(q: ApontamentoQuadraDelete) {
+    return runDelete(apontamentoquadra.sql.delete(q));
+  },
+};

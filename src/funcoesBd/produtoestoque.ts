@@ -1,0 +1,82 @@
+import { DbError, getDb, type Row, type RunResult, type SqlValue } from './db';
+import { insertStatement, insereErrorText, runAltera, selectRows, type AccessStatement } from './base';
+
+const TABLE = 'tbl_produtoestoque';
+const COLUMNS = ['prod_id', 'est_id', 'prodest_qtde'] as const;
+
+export interface ProdutoEstoqueInsere {
+  produto: SqlValue;
+  estoque: SqlValue;
+  quantidade: SqlValue;
+  /** 1 adds a row; any other value replaces the rows of the product in the stock. */
+  tipoAtualizacao: SqlValue;
+}
+
+export interface ProdutoEstoqueSelect {
+  /** The product. */
+  id: SqlValue;
+  estoque: SqlValue;
+  /** True: only the quantity, for the pump's fuel; otherwise joined to the product. */
+  verificaCombustivel?: boolean;
+}
+
+export interface ProdutoEstoqueAltera {
+  id: SqlValue;
+  quantidade: SqlValue;
+  estoque: SqlValue;
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Quantity of a product in a stock (`tbl_produtoestoque`). */
+export const produtoestoque = {
+  sql: {
+    /** The statements of one insere, in the order they must run. */
+    insere(r: ProdutoEstoqueInsere): AccessStatement[] {
+      const insert = insertStatement(TABLE, COLUMNS, [r.produto, r.estoque, r.quantidade]);
+      if (String(r.tipoAtualizacao) === '1') return [insert];
+      return [
+        { sql: `DELETE FROM ${TABLE} WHERE prod_id = ? AND est_id = ?`, params: [r.produto, r.estoque] },
+        insert,
+      ];
+    },
+    altera: (r: ProdutoEstoqueAltera): AccessStatement => ({
+      sql: `UPDATE ${TABLE} SET prodest_qtde = ? WHERE prod_id = ? AND est_id = ?`,
+      params: [r.quantidade, r.id, r.estoque],
+    }),
+  },
+
+  /**
+   * Issues the statements back to back without waiting; settles once, with the insert's result, or
+   * rejects with the text of the first statement that failed.
+   */
+  async insere(r: ProdutoEstoqueInsere): Promise<RunResult> {
+    const statements = produtoestoque.sql.insere(r);
+    const db = getDb();
+    const outcomes = await Promise.allSettled(statements.map((st) => db.run(st.sql, st.params)));
+    const failed = outcomes.findIndex((o) => o.status === 'rejected');
+    if (failed >= 0) {
+      const reason = (outcomes[failed] as PromiseRejectedResult).reason as unknown;
+      const text = insereErrorText(messageOf(reason), statements[failed]);
+      console.warn(text);
+      throw new DbError(text, reason instanceof DbError ? reason.code : undefined);
+    }
+    return (outcomes[outcomes.length - 1] as PromiseFulfilledResult<RunResult>).value;
+  },
+
+  async select(arg: ProdutoEstoqueSelect): Promise<Row[] | null> {
+    if (arg.verificaCombustivel === true) {
+      return selectRows(`SELECT prod_id, prodest_qtde FROM ${TABLE} WHERE prod_id = ? AND est_id = ?`, [
+        arg.id,
+        arg.estoque,
+      ]);
+    }
+    return selectRows(
+      `SELECT pe.prod_id, pe.prodest_qtde, p.prod_nome, p.prod_qtdeestoque, p.prod_tipo FROM ${TABLE} pe` +
+        ' INNER JOIN tbl_produto p ON p.prod_id = pe.prod_id WHERE pe.prod_id = ? AND pe.est_id = ?',
+      [arg.id, arg.estoque],
+    );
+  },
+
+  altera: (r: ProdutoEstoqueAltera) => runAltera(produtoestoque.sql.altera(r)),
+};

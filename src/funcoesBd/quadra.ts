@@ -1,0 +1,101 @@
+import type { Row, SqlValue } from './db';
+import {
+  contains,
+  insertStatement,
+  isBlank,
+  runAltera,
+  runInsere,
+  selectRows,
+  type AccessStatement,
+} from './base';
+
+const TABLE = 'tbl_quadra';
+const COLUMNS = ['qdr_id', 'qdr_nome', 'faz_id', 'qdr_plantas'] as const;
+
+/** Up to 5 blocks whose name contains the word as typed. */
+export interface QuadraBusca {
+  palavra: SqlValue;
+  fazenda?: SqlValue;
+}
+/** Every block, or the one block `quadraId`. */
+export interface QuadraTodas {
+  buscaGeral: true;
+  fazenda?: SqlValue;
+  quadraId?: SqlValue;
+}
+/** Every block with its tank count in the operation record (NULL when the block is not in it). */
+export interface QuadraBombas {
+  aptoBomba: true;
+  idApontamento: SqlValue;
+  fazenda?: SqlValue;
+}
+
+export type QuadraSelect = QuadraBusca | QuadraTodas | QuadraBombas;
+
+export interface QuadraAltera {
+  id: SqlValue;
+  nome: SqlValue;
+  fazenda: SqlValue;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+/** Blocks (field plots) of the farms (`tbl_quadra`). */
+export const quadra = {
+  sql: {
+    insere: (
+      qdr_id: SqlValue,
+      qdr_nome: SqlValue,
+      faz_id: SqlValue,
+      qdr_plantas: SqlValue,
+    ): AccessStatement => insertStatement(TABLE, COLUMNS, [qdr_id, qdr_nome, faz_id, qdr_plantas]),
+    /** The number of plants is the server's and stays as inserted. */
+    altera: (r: QuadraAltera): AccessStatement => ({
+      sql: `UPDATE ${TABLE} SET qdr_nome = ?, faz_id = ? WHERE qdr_id = ?`,
+      params: [r.nome, r.fazenda, r.id],
+    }),
+  },
+
+  insere: (qdr_id: SqlValue, qdr_nome: SqlValue, faz_id: SqlValue, qdr_plantas: SqlValue) =>
+    runInsere(quadra.sql.insere(qdr_id, qdr_nome, faz_id, qdr_plantas)),
+
+  /** Mode by the keys: `buscaGeral` true, then `aptoBomba` true, else the word; a non-empty `fazenda` filters. */
+  async select(arg: QuadraSelect): Promise<Row[] | null> {
+    const k = arg as Partial<QuadraBusca & QuadraTodas & QuadraBombas>;
+    const where: string[] = [];
+    const params: SqlValue[] = [];
+    const add = (condition: string, value: SqlValue) => {
+      where.push(condition);
+      params.push(value);
+    };
+    const byFarm = () => {
+      if (!isBlank(k.fazenda)) add('q.faz_id = ?', k.fazenda);
+    };
+    const whereText = () => (where.length ? ` WHERE ${where.join(' AND ')}` : '');
+
+    if (k.buscaGeral === true) {
+      byFarm();
+      if (present(k.quadraId)) add('q.qdr_id = ?', k.quadraId);
+      return selectRows(`SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas FROM ${TABLE} q${whereText()}`, params);
+    }
+    if (k.aptoBomba === true) {
+      params.push(k.idApontamento); // the join's value precedes the WHERE's
+      byFarm();
+      return selectRows(
+        `SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas, aq.aptoq_qtdebomba FROM ${TABLE} q` +
+          ' LEFT JOIN tbl_apontamentoquadra aq ON aq.qdr_id = q.qdr_id AND aq.apto_id = ?' +
+          whereText(),
+        params,
+      );
+    }
+    if (isBlank(k.palavra)) return null;
+    add('q.qdr_nome LIKE ?', contains(String(k.palavra)));
+    byFarm();
+    return selectRows(
+      `SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas FROM ${TABLE} q${whereText()} LIMIT 5`,
+      params,
+    );
+  },
+
+  altera: (r: QuadraAltera) => runAltera(quadra.sql.altera(r)),
+};
