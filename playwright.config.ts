@@ -17,7 +17,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort`,
+    // The built app and the reference web service on one origin, as `npm start` serves them.
+    command: `npx tsx server/src/main.ts --static dist --port ${PORT} --test-control`,
     url: `http://localhost:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,

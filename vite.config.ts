@@ -1,9 +1,17 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 
-export default defineConfig({
+/** The documented development token of the reference web service; only demo builds fall back to it. */
+const DEV_TOKEN = 'quarvelo-dev-token';
+
+export default defineConfig(({ mode }) => {
+  if (mode === 'demo') process.env.QUARVELO_TOKEN ||= DEV_TOKEN;
+  return config;
+});
+
+const config: ViteUserConfig = {
   plugins: [
     vue(),
     VitePWA({
@@ -40,4 +48,4 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
   },
-});
+};

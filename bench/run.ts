@@ -5,6 +5,8 @@
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
+import { buildServer } from '../server/src/app';
+import { largeDataSet, rowCount } from '../server/src/large';
 
 interface Figure {
   name: string;
@@ -13,6 +15,17 @@ interface Figure {
 }
 
 await build({ configFile: 'vite.bench.config.ts' });
+
+// The reference service with the large data set, on loopback, for the synchronisation figures.
+const TOKEN = 'bench-token';
+const large = largeDataSet();
+const service = buildServer({
+  token: TOKEN,
+  seed: (store) => store.load(large),
+  allowedOrigins: [/^http:\/\/127\.0\.0\.1(:\d+)?$/],
+});
+const serviceAddress = await service.listen({ port: 0, host: '127.0.0.1' });
+console.log(`large data set: ${rowCount(large).toLocaleString('en-US')} rows`);
 const server = await preview({ configFile: 'vite.bench.config.ts', preview: { port: 0, host: '127.0.0.1' } });
 const address = server.resolvedUrls?.local[0];
 if (!address) throw new Error('bench server did not start');
@@ -23,14 +36,13 @@ try {
   page.on('console', (m) => {
     if (m.type() === 'error') console.error('[page]', m.text());
   });
-  await page.goto(address);
+  const query = new URLSearchParams({ api: `${serviceAddress}/trivo/app`, token: TOKEN });
+  const sampler = sampleHeap(page);
+  await page.goto(`${address}?${query.toString()}`);
   const results = (await page.evaluate(
     () => (window as unknown as { benchDone: Promise<unknown> }).benchDone,
   )) as { title: string; figures: Figure[] }[];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+  const peak = await sampler.stop();
 
   console.log(`\nChromium ${browser.version()} · ${new Date().toISOString()}`);
   for (const r of results) {
@@ -40,8 +52,31 @@ try {
       console.log(`  ${f.name.padEnd(width)}  ${f.value.toLocaleString('en-US').padStart(12)} ${f.unit}`);
     }
   }
-  if (heap !== undefined) console.log(`\npage JS heap in use at the end: ${(heap / 1048576).toFixed(1)} MiB`);
+  console.log(`\npeak JS heap of the page: ${(peak / 1048576).toFixed(1)} MiB (sampled every 100 ms)`);
 } finally {
   await browser.close();
   await server.close();
+  await service.close();
+}
+
+/** Samples the page's JS heap until stopped; resolves with the largest value seen. */
+function sampleHeap(page: import('playwright-core').Page) {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    while (running) {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return peak;
+    },
+  };
 }

@@ -1,9 +1,10 @@
 import { openWorkerConnection } from '@/funcoesBd/db/browser';
 import { connectionSuite } from './connection';
 import { suggestionsSuite } from './suggestions';
+import { syncSuite } from './sync';
 import type { Figure, Suite } from './types';
 
-const suites: Suite[] = [connectionSuite, suggestionsSuite];
+const suites: Suite[] = [connectionSuite, suggestionsSuite, syncSuite];
 
 interface BenchResult {
   title: string;

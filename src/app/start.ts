@@ -12,6 +12,7 @@ import { localService } from '@/services/localService';
 import { setPageBackRouter } from '@/services/pageBack';
 import { appState } from './state';
 import { statusBarFor } from './statusBar';
+import { installIndexController } from './sync';
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
@@ -43,6 +44,7 @@ export async function start(router: Router): Promise<void> {
   });
   setDefaultHeaders();
   setPageBackRouter(router);
+  installIndexController(router);
 
   // Support handle: lets a technician (and the browser tests) reach the local database from the console.
   (globalThis as { quarvelo?: unknown }).quarvelo = { db };

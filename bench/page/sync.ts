@@ -1,0 +1,122 @@
+import { createIndexController } from '@/controllers/indexController';
+import { getDb, setDb } from '@/funcoesBd/db';
+import { migrate } from '@/funcoesBd/db/migrate';
+import { produtoestoque } from '@/funcoesBd/produtoestoque';
+import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
+import { JsonStore } from '@/services/store';
+import { createWebRequest } from '@/services/webRequest';
+import type { Figure, Suite } from './types';
+
+const rate = (rows: number, ms: number) => Math.round((rows / ms) * 1000);
+
+const TABLES = [
+  'tbl_fazenda',
+  'tbl_estoque',
+  'tbl_fazendaestoque',
+  'tbl_produto',
+  'tbl_produtoestoque',
+  'tbl_veiculo',
+  'tbl_funcionario',
+  'tbl_usuario',
+  'tbl_quadra',
+  'tbl_praga',
+  'tbl_menu',
+  'tbl_usuariomenu',
+  'tbl_preparo',
+  'tbl_preparopraga',
+  'tbl_preparoquadra',
+  'tbl_preparoproduto',
+  'tbl_transportadora',
+  'tbl_veiculoterceiro',
+  'tbl_fazgrupo',
+  'tbl_mecanico',
+  'tbl_parametros',
+  'tbl_fazendaproduto',
+  'tbl_comboio',
+  'tbl_servicosgerais',
+  'tbl_produtoincompativel',
+  'tbl_paradas',
+  'tbl_versao',
+  'tbl_usuariogrupofaz',
+  'tbl_veiculogrupofaz',
+  'tbl_motorista',
+  'tbl_tabusuariosest',
+];
+
+/**
+ * The first full synchronisation of a large farm group against the reference service, beside the
+ * same kind of rows written one awaited statement at a time and as one raw batch.
+ */
+export const syncSuite: Suite = {
+  title: 'first full synchronisation of the large data set',
+  async run(db) {
+    const params = new URLSearchParams(location.search);
+    const api = params.get('api');
+    if (!api) return [];
+    setDb(db);
+    await migrate({ db, storedVersion: null, saveVersion: () => undefined, log: () => undefined });
+    setDefaultHeaders();
+    ajaxDefaults.headers.TrivoToken = params.get('token') ?? '';
+
+    let downloadStart = 0;
+    let alerts: string[] = [];
+    const controller = createIndexController({
+      db: getDb,
+      web: createWebRequest({ apiUrl: api }),
+      local: new JsonStore('bench'),
+      alert: {
+        setAlert: (_t, m) => void alerts.push(m),
+        setConfirm: (_t, _m, h) => h(true),
+        show: (_t, _m, b) => b.find((x) => x.text === 'Continuar')?.action?.(),
+      },
+      loading: {
+        show: (t) => {
+          if (t === 'Sincronizando tabelas com app') downloadStart = performance.now();
+        },
+        hide: () => undefined,
+      },
+      hasNetwork: async () => true,
+      keepAwake: { on: async () => undefined, off: async () => undefined },
+      goHome: () => undefined,
+      versao: 'bench',
+    });
+    alerts = [];
+    await controller.sincronizaLogin();
+    const downloadMs = performance.now() - downloadStart;
+    if (alerts.length) throw new Error(`synchronisation failed: ${alerts.join('; ')}`);
+    let rows = 0;
+    for (const t of TABLES) rows += (await db.run(`SELECT count(*) AS n FROM ${t}`)).rows[0].n as number;
+    const download = rate(rows, downloadMs);
+
+    // (a) the same kind of rows, each awaited alone in autocommit, on a sample
+    await db.run('DELETE FROM tbl_produtoestoque WHERE est_id = -1');
+    const nA = 5_000;
+    let t = performance.now();
+    for (let i = 0; i < nA; i++) {
+      await produtoestoque.insere({ produto: i, estoque: -1, quantidade: i * 0.5, tipoAtualizacao: 1 });
+    }
+    const a = rate(nA, performance.now() - t);
+    await db.run('DELETE FROM tbl_produtoestoque WHERE est_id = -1');
+
+    // (c) the raw batch insert: the same statements, one transaction, no network or row mapping
+    const nC = 100_000;
+    const statements = Array.from({ length: nC }, (_, i) =>
+      produtoestoque.sql.insere({ produto: i, estoque: -2, quantidade: i * 0.5, tipoAtualizacao: 1 }),
+    ).flat();
+    t = performance.now();
+    await db.transaction((tx) => tx.batch(statements));
+    const c = rate(nC, performance.now() - t);
+    await db.run('DELETE FROM tbl_produtoestoque WHERE est_id = -2');
+
+    const figures: Figure[] = [
+      { name: 'rows downloaded and written', value: rows, unit: 'rows' },
+      { name: 'download time (31 steps, network included)', value: Math.round(downloadMs), unit: 'ms' },
+      { name: 'download rate', value: download, unit: 'rows/s' },
+      { name: '(a) one awaited insert at a time, autocommit (5,000 rows)', value: a, unit: 'rows/s' },
+      { name: '(c) raw batch insert, one transaction (100,000 rows)', value: c, unit: 'rows/s' },
+      { name: 'download / (c)', value: +(download / c).toFixed(2), unit: '× (target ≥ 0.5)' },
+      { name: 'download / (a)', value: +(download / a).toFixed(1), unit: '× (target ≥ 20)' },
+    ];
+    return figures;
+  },
+};

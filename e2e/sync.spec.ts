@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+import { sql, waitForSchema } from './helpers';
+
+test('the refresh icon of a fresh phone downloads the master data from the service', async ({ page }) => {
+  await page.goto('/login');
+  await waitForSchema(page);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  const overlay = page.locator('ion-loading');
+  await expect(overlay).toContainText(/Passo \d+ de 31/);
+  await page.screenshot({ path: 'test-results/sync-progress.png' });
+  await expect(overlay).toHaveCount(0, { timeout: 30_000 });
+
+  expect((await sql(page, 'SELECT count(*) AS n FROM tbl_usuario'))[0].n).toBeGreaterThan(0);
+  expect((await sql(page, 'SELECT count(*) AS n FROM tbl_tabusuariosest'))[0].n).toBeGreaterThan(0);
+  const stamps = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.ultimaSincronizacao')!),
+  );
+  expect(stamps.fazendas).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  // The service's session cookie is kept and sent back.
+  expect((await page.context().cookies()).map((c) => c.name)).toContain('sessao');
+});

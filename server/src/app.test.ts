@@ -1,0 +1,354 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { ReferenceServer } from './app';
+import type { FaultPlan } from './faults';
+import { dados, download, HEADERS, LOGS, post, received, SYNC, testService, TOKEN } from './testHelpers';
+
+const servers: ReferenceServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+function service(options: Parameters<typeof testService>[0] = {}): ReferenceServer {
+  const { server } = testService(options);
+  servers.push(server);
+  return server;
+}
+
+const fuelIssue = { id: 1, device: 'aparelho-a', estoque: 1, combustivel: 134, litroscombustivel: 10 };
+const validUpload = dados({ abastecimento: [fuelIssue] });
+const validLog = { erros: ['Alterar tabela Veiculo: falhou'], versao: '1.2.8' };
+
+describe('access token', () => {
+  const withoutToken = { 'content-type': HEADERS['content-type'], apiversion: HEADERS.apiversion };
+  it.each([
+    ['no token', withoutToken],
+    ['a wrong token', { ...HEADERS, trivotoken: 'token-de-teste-errado' }],
+    ['a wrong token of the right length', { ...HEADERS, trivotoken: TOKEN.replace(/.$/, 'X') }],
+    ['an empty token', { ...HEADERS, trivotoken: '' }],
+  ])('a request with %s gets 401 and nothing is stored', async (_name, headers) => {
+    const server = service();
+    for (const [url, body] of [
+      [SYNC, validUpload],
+      [LOGS, validLog],
+      [SYNC, { tabela: 'validaConexao', dtUltimaAtualizacao: '' }],
+    ] as const) {
+      const res = await post(server, body, { url, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toMatchObject({ erros: true, mensagem: expect.any(String) });
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    expect(received(server)).toEqual({ records: 0, logs: 0 });
+  });
+
+  // The second address reaches the same endpoint through a percent-encoded letter.
+  it.each([SYNC, '/trivo/app/%61pi/v1.2.0/robo/sincronizar.php'])(
+    'is checked at %s before the body is read',
+    async (url) => {
+      const res = await post(service(), '{ not json', { url, headers: { ...HEADERS, trivotoken: 'x' } });
+      expect(res.statusCode).toBe(401);
+    },
+  );
+});
+
+describe('bodies the service refuses', () => {
+  const record = (extra: object) => dados({ abastecimento: [{ ...fuelIssue, ...extra }] });
+  it.each([
+    ['a text that is not JSON', SYNC, '{"tabela": "fazendas"'],
+    ['an empty body', SYNC, ''],
+    ['a JSON array', SYNC, [{ tabela: 'fazendas' }]],
+    ['a JSON number', SYNC, 42],
+    ['an object without tabela or dados', SYNC, { dtUltimaAtualizacao: '' }],
+    ['an unknown tabela', SYNC, { tabela: 'caminhoes', dtUltimaAtualizacao: '' }],
+    ['a tabela in the wrong case', SYNC, { tabela: 'usuest' }],
+    ['a tabela that is not a text', SYNC, { tabela: 5 }],
+    ['a timestamp that is not one', SYNC, { tabela: 'fazendas', dtUltimaAtualizacao: '15/01/2026 12:00' }],
+    ['a timestamp of no real day', SYNC, { tabela: 'fazendas', dtUltimaAtualizacao: '2026-02-30 10:00:00' }],
+    ['dados that is not an object', SYNC, { dados: [] }],
+    [
+      'dados without one of the six arrays',
+      SYNC,
+      { dados: { ...validUpload.dados, veiculoterceiro: undefined } },
+    ],
+    ['dados with an array that is not one', SYNC, { dados: { ...validUpload.dados, manutencao: {} } }],
+    ['dados with a seventh member', SYNC, { dados: { ...validUpload.dados, extra: [] } }],
+    ['a record that is not an object', SYNC, { dados: { ...validUpload.dados, quilometragem: [7] } }],
+    ['a record without its local id', SYNC, record({ id: undefined })],
+    ['a record with a null local id', SYNC, record({ id: null })],
+    ['a record without its device', SYNC, record({ device: undefined })],
+    ['a maintenance without its parts list', SYNC, dados({ manutencao: [{ id: 1, device: 'a' }] })],
+    [
+      'an operation record whose blocks are not a list of objects',
+      SYNC,
+      dados({
+        apontamento: [
+          {
+            id: 1,
+            device: 'a',
+            pragas: [],
+            quadras: [3],
+            produtos: [],
+            liberacoes: [],
+            servicos: [],
+            paradas: [],
+          },
+        ],
+      }),
+    ],
+    // A good record ahead of a bad one must not be stored either.
+    [
+      'a valid record followed by one without id',
+      SYNC,
+      dados({ abastecimento: [fuelIssue, { device: 'a' }] }),
+    ],
+    ['a log whose erros is not a list of texts', LOGS, { erros: [1], versao: '1.2.8' }],
+    ['a log without versao', LOGS, { erros: [] }],
+    ['a log that is a JSON array', LOGS, []],
+  ])('%s gets 400 with a message, and nothing is stored', async (_name, url, body) => {
+    const server = service({ seed: 'demo' });
+    const res = await post(server, body, { url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ erros: true, mensagem: expect.stringMatching(/\S/) });
+    expect(received(server)).toEqual({ records: 0, logs: 0 });
+    expect(server.store.row('produtoEstoque', { produto: 134, estoque: 1 })?.quantidade).toBe(12000);
+  });
+
+  it('refuses an ApiVersion header other than the one in the address', async () => {
+    const res = await post(service(), validUpload, { headers: { ...HEADERS, apiversion: 'v1.1.0' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ mensagem: string }>().mensagem).toContain('v1.2.0');
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    [{ basePath: '' }, '/api/v1.2.0/robo/sincronizar.php', 'v1.2.0', 'Path=/;'],
+    [{ apiVersion: '1.3.0' }, '/trivo/app/api/v1.3.0/robo/sincronizar.php', 'v1.3.0', 'Path=/trivo/app;'],
+  ])('with %o the endpoint is %s and ApiVersion %s', async (options, url, apiversion, cookiePath) => {
+    const server = service(options);
+    const res = await post(server, { tabela: 'validaConexao' }, { url, headers: { ...HEADERS, apiversion } });
+    expect(res.json()).toEqual({ erros: false, conexao: true });
+    expect(String(res.headers['set-cookie'])).toContain(cookiePath);
+    expect((await post(server, { tabela: 'validaConexao' })).statusCode).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (server: ReferenceServer, origin: string) =>
+    server.inject({
+      method: 'OPTIONS',
+      url: SYNC,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,trivotoken,apiversion,ambient,datatype',
+      },
+    });
+  const origins = ['http://localhost:4173', /^http:\/\/127\.0\.0\.1:\d+$/];
+
+  it.each(['http://localhost:4173', 'http://127.0.0.1:5173'])(
+    'answers the preflight of the allowed origin %s with its name and credentials',
+    async (origin) => {
+      const res = await preflight(service({ allowedOrigins: origins }), origin);
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-credentials']).toBe('true');
+      const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+      expect(allowed).toEqual(
+        expect.arrayContaining(
+          [
+            'Content-Type',
+            'Accept',
+            'TrivoToken',
+            'ApiVersion',
+            'Ambient',
+            'dataType',
+            'Access-Control-Allow-Origin',
+            'Access-Control-Allow-Methods',
+            'Access-Control-Allow-Headers',
+          ].map((h) => h.toLowerCase()),
+        ),
+      );
+      expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+    },
+  );
+
+  it('gives an origin that is not allowed no CORS headers', async () => {
+    const res = await preflight(service({ allowedOrigins: origins }), 'http://evil.example');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('lets the allowed origin read answers, a refused token included', async () => {
+    const server = service({ allowedOrigins: origins });
+    const origin = 'http://localhost:4173';
+    for (const trivotoken of [TOKEN, 'errado']) {
+      const res = await post(
+        server,
+        { tabela: 'validaConexao' },
+        { headers: { ...HEADERS, trivotoken, origin } },
+      );
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+    }
+  });
+});
+
+describe('session cookie', () => {
+  it('is set HttpOnly and SameSite=Lax on the first answer and not again once sent back', async () => {
+    const server = service();
+    const first = await post(server, { tabela: 'validaConexao', dtUltimaAtualizacao: '' });
+    const cookie = String(first.headers['set-cookie']);
+    expect(cookie).toMatch(/^sessao=[\w-]+;/);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Lax');
+
+    const sent = cookie.split(';')[0];
+    const again = await post(server, { tabela: 'fazendas' }, { headers: { ...HEADERS, cookie: sent } });
+    expect(again.headers['set-cookie']).toBeUndefined();
+    const unknown = await post(
+      server,
+      { tabela: 'fazendas' },
+      { headers: { ...HEADERS, cookie: 'sessao=outra' } },
+    );
+    expect(unknown.headers['set-cookie']).toBeDefined();
+  });
+});
+
+describe('faults', () => {
+  const farmsSeed = { seed: 'demo' as const };
+
+  it.each([
+    ['fail', 500, (text: string) => expect(JSON.parse(text)).toMatchObject({ erros: true })],
+    [
+      'refuse',
+      200,
+      (text: string) => expect(JSON.parse(text)).toEqual({ erros: true, mensagem: expect.any(String) }),
+    ],
+    ['malformed', 200, (text: string) => expect(() => JSON.parse(text) as unknown).toThrow()],
+    ['notObject', 200, (text: string) => expect(Array.isArray(JSON.parse(text))).toBe(true)],
+    [
+      'errosNull',
+      200,
+      (text: string) => expect(JSON.parse(text)).toMatchObject({ erros: null, fazendas: expect.any(Array) }),
+    ],
+    [
+      'errosMissing',
+      200,
+      (text: string) => {
+        const body = JSON.parse(text) as Record<string, unknown>;
+        expect(body).not.toHaveProperty('erros');
+        expect(body.fazendas).toHaveLength(3);
+      },
+    ],
+  ] as const)('%s answers one download with HTTP %i and its body', async (kind, status, check) => {
+    const server = service({ ...farmsSeed, faults: { tabela: { fazendas: { kind, once: true } } } });
+    const res = await post(server, { tabela: 'fazendas', dtUltimaAtualizacao: '' });
+    expect(res.statusCode).toBe(status);
+    check(res.body);
+    // One-shot: the next request is answered normally, and other tables never were affected.
+    expect((await download(server, 'fazendas', '')).rows).toHaveLength(3);
+  });
+
+  it('a permanent fault answers every request until the plan changes at run time', async () => {
+    const server = service({ faults: { tabela: { validaConexao: 'refuse' } } });
+    const check = () => post(server, { tabela: 'validaConexao', dtUltimaAtualizacao: '' });
+    expect((await check()).json()).toMatchObject({ erros: true });
+    expect((await check()).json()).toMatchObject({ erros: true });
+    server.faults.clear();
+    expect((await check()).json()).toEqual({ erros: false, conexao: true });
+  });
+
+  it.each<[string, FaultPlan, number, { records: number; logs: number }]>([
+    ['failUpload', { failUpload: true }, 500, { records: 0, logs: 0 }],
+    ['refuseUpload', { refuseUpload: 'once' }, 200, { records: 0, logs: 0 }],
+    ['upload errosNull', { upload: 'errosNull' }, 200, { records: 1, logs: 0 }],
+    ['failLogs', { failLogs: true }, 500, { records: 0, logs: 0 }],
+    ['logs notObject', { logs: 'notObject' }, 200, { records: 0, logs: 1 }],
+  ])(
+    '%s: the status it names, and a store only when the answer is merely garbled',
+    async (name, plan, status, stored) => {
+      const server = service({ seed: 'demo', faults: plan });
+      const res = name.includes('ogs')
+        ? await post(server, validLog, { url: LOGS })
+        : await post(server, validUpload);
+      expect(res.statusCode).toBe(status);
+      expect(received(server)).toEqual(stored);
+    },
+  );
+
+  it('refuses a plan naming an unknown table or kind', () => {
+    const server = service();
+    expect(() => server.faults.set({ tabela: { caminhoes: 'fail' } })).toThrow(/caminhoes/);
+    expect(() => server.faults.set({ upload: 'timeout' as never })).toThrow(/timeout/);
+    expect(() => server.faults.set({ upload: 'fail', failUpload: true })).toThrow();
+  });
+});
+
+describe('test control endpoints', () => {
+  const base = '/trivo/app/__test';
+
+  it('are absent unless asked for', async () => {
+    const res = await service().inject({ method: 'GET', url: `${base}/state`, headers: HEADERS });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('set the fault plan, put rows and show what was received, all behind the token', async () => {
+    const server = service({ testControl: true });
+    const plan = { tabela: { fazendas: { kind: 'fail', once: true } } };
+    expect(
+      (await post(server, plan, { url: `${base}/faults`, headers: { ...HEADERS, trivotoken: 'x' } }))
+        .statusCode,
+    ).toBe(401);
+    expect((await post(server, plan, { url: `${base}/faults` })).json()).toEqual({
+      erros: false,
+      faults: plan,
+    });
+    expect((await post(server, { tabela: { nada: 'fail' } }, { url: `${base}/faults` })).statusCode).toBe(
+      400,
+    );
+
+    const row = { id: 1, versao: '1.2.9' };
+    expect((await post(server, { tabela: 'versao', rows: [row] }, { url: `${base}/rows` })).json()).toEqual({
+      erros: false,
+      rows: [row],
+    });
+    expect(
+      (await post(server, { tabela: 'versao', rows: [{ versao: 'x' }] }, { url: `${base}/rows` })).statusCode,
+    ).toBe(400);
+
+    await post(server, validUpload);
+    await post(server, validLog, { url: LOGS });
+    const state = await server.inject({
+      method: 'GET',
+      url: `${base}/state?tabela=versao`,
+      headers: HEADERS,
+    });
+    expect(state.json()).toMatchObject({
+      uploads: { abastecimento: [fuelIssue], manutencao: [] },
+      logs: [validLog],
+      faults: plan,
+      rows: [row],
+    });
+  });
+});
+
+describe('static app', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'app-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/abastecimento/2', 200, 'text/html'],
+    ['/apontamentos-cadastrar/1/5?x=1', 200, 'text/html'],
+    ['/app.js', 200, 'javascript'],
+    ['/missing.js', 404, 'application/json'],
+    ['/trivo/app/desconhecido', 404, 'application/json'],
+  ])('GET %s answers %i %s', async (url, status, type) => {
+    const res = await service({ staticDir: dir }).inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(String(res.headers['content-type'])).toContain(type);
+  });
+});

@@ -1,0 +1,296 @@
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import path from 'node:path';
+import { demoDataSet } from './demo';
+import { Faults, LOGS, UPLOAD, type FaultKind, type FaultPlan } from './faults';
+import { Store, StoreError } from './store';
+import { CONNECTION_CHECK, tableDef, UPLOAD_KINDS, type Row } from './tables';
+import { checkDownload, checkLogs, checkUpload, isObject } from './validate';
+
+export interface ServerOptions {
+  /** The access token the phone sends in `TrivoToken`. */
+  token: string;
+  /** Path in front of every endpoint; "" for a service answering at the root. */
+  basePath?: string;
+  apiVersion?: string;
+  /** SQLite file of the service's data; by default everything lives in memory. */
+  dbFile?: string;
+  /** Data put into an empty store at start; 'demo' by default. */
+  seed?: 'demo' | 'none' | ((store: Store) => void);
+  /** Browser origins allowed to call the service with credentials; none by default (same origin only). */
+  allowedOrigins?: (string | RegExp)[];
+  /** A built app to serve, with index.html for the app's own routes. */
+  staticDir?: string;
+  faults?: FaultPlan;
+  /** Adds the endpoints under `<basePath>/__test/` that browser tests use to steer and inspect the service. */
+  testControl?: boolean;
+  logger?: boolean;
+  /** Clock in milliseconds; tests fix it. */
+  now?: () => number;
+}
+
+export type ReferenceServer = FastifyInstance & { store: Store; faults: Faults };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers only callers that send the token. */
+    guarded?: boolean;
+  }
+}
+/** Routes behind the token. */
+const GUARDED = { config: { guarded: true } };
+
+export const DEFAULT_BASE_PATH = '/trivo/app';
+export const DEFAULT_API_VERSION = '1.2.0';
+const SESSION_COOKIE = 'sessao';
+
+/** The custom headers the app puts on every request, the three Access-Control ones included. */
+const REQUEST_HEADERS = [
+  'Content-Type',
+  'Accept',
+  'TrivoToken',
+  'ApiVersion',
+  'Ambient',
+  'dataType',
+  'Access-Control-Allow-Origin',
+  'Access-Control-Allow-Methods',
+  'Access-Control-Allow-Headers',
+];
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'O corpo da requisição não é um JSON válido.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'O corpo da requisição está vazio.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'O Content-Type deve ser application/json.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'O corpo da requisição é grande demais.',
+};
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** The service's answer text for a request a fault garbles; `members` are the usual members after `erros`. */
+function garble(fault: FaultKind | null, members: string): string {
+  const rest = members ? `,${members}` : '';
+  switch (fault) {
+    case 'malformed':
+      return '{"erros":false,"dtUltima';
+    case 'notObject':
+      return '[]';
+    case 'errosNull':
+      return `{"erros":null${rest}}`;
+    case 'errosMissing':
+      return `{${members}}`;
+    default:
+      return `{"erros":false${rest}}`;
+  }
+}
+
+/**
+ * The reference web service: the synchronisation and log endpoints the phone talks to, over the
+ * store of master data and uploaded records. Not listening; call `listen` or `inject`.
+ */
+export function buildServer(options: ServerOptions): ReferenceServer {
+  if (!options.token) throw new Error('buildServer: the token must not be empty');
+  const basePath = (options.basePath ?? DEFAULT_BASE_PATH).replace(/\/+$/, '');
+  const apiVersion = options.apiVersion ?? DEFAULT_API_VERSION;
+  const api = `${basePath}/api/v${apiVersion}/robo`;
+  const testBase = `${basePath}/__test`;
+
+  const store = new Store({ file: options.dbFile, now: options.now });
+  const seed = options.seed ?? 'demo';
+  if (store.isEmpty()) {
+    if (seed === 'demo') store.load(demoDataSet());
+    else if (typeof seed === 'function') seed(store);
+  }
+  const faults = new Faults(options.faults);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
+  app.decorate('store', store);
+  app.decorate('faults', faults);
+  app.addHook('onClose', (_app, done) => {
+    store.close();
+    done();
+  });
+
+  const allowed = options.allowedOrigins ?? [];
+  if (allowed.length > 0) {
+    const allows = (origin: string): boolean =>
+      allowed.some((o) => (typeof o === 'string' ? o === origin : o.test(origin)));
+    void app.register(cors, {
+      // Only a listed origin gets CORS headers, and it gets its own name back: a wildcard is never
+      // valid with credentials.
+      origin: (origin, cb) => cb(null, origin !== undefined && allows(origin) ? origin : false),
+      credentials: true,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: REQUEST_HEADERS,
+      maxAge: 600,
+    });
+  }
+  void app.register(cookie);
+
+  const expected = digest(options.token);
+  // Hashing both sides gives equal lengths, so the comparison takes the same time whatever is sent.
+  const tokenMatches = (sent: unknown): boolean =>
+    typeof sent === 'string' && timingSafeEqual(digest(sent), expected);
+  const sessions = new Set<string>();
+
+  // Before the body is read: a caller without the token gets nothing read and nothing stored. The
+  // matched route decides, not the address text, which may arrive percent-encoded.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config.guarded !== true) return;
+    if (!tokenMatches(req.headers.trivotoken)) {
+      return reply.code(401).send({ erros: true, mensagem: 'Token de acesso ausente ou inválido.' });
+    }
+    const sid = req.cookies[SESSION_COOKIE];
+    if (!sid || !sessions.has(sid)) {
+      const id = randomBytes(18).toString('base64url');
+      sessions.add(id);
+      reply.setCookie(SESSION_COOKIE, id, { httpOnly: true, sameSite: 'lax', path: basePath || '/' });
+    }
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, req, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) req.log.error(error);
+    const mensagem =
+      status === 500 ? 'Erro interno do servidor.' : (FRAMEWORK_MESSAGES[error.code ?? ''] ?? error.message);
+    return reply.code(status).send({ erros: true, mensagem });
+  });
+
+  const refuse = (reply: FastifyReply, status: number, mensagem: string): FastifyReply =>
+    reply.code(status).send({ erros: true, mensagem });
+  const sendJson = (reply: FastifyReply, text: string): FastifyReply =>
+    reply.type('application/json; charset=utf-8').send(text);
+  /** `fail` and `refuse` stand in for the whole handling; the other kinds garble its answer. */
+  const stopsHandling = (reply: FastifyReply, fault: FaultKind | null, what: string): boolean => {
+    if (fault === 'fail') refuse(reply, 500, `Falha simulada do servidor (${what}).`);
+    else if (fault === 'refuse') refuse(reply, 200, `Recusa simulada do servidor (${what}).`);
+    else return false;
+    return true;
+  };
+  const checkApiVersion = (headers: Record<string, unknown>): string | null =>
+    headers.apiversion === `v${apiVersion}`
+      ? null
+      : `O cabeçalho ApiVersion deve ser "v${apiVersion}"; recebido ${JSON.stringify(headers.apiversion ?? null)}.`;
+
+  app.post(`${api}/sincronizar.php`, GUARDED, (req, reply) => {
+    const versionProblem = checkApiVersion(req.headers);
+    if (versionProblem) return refuse(reply, 400, versionProblem);
+    const body = req.body;
+    if (!isObject(body)) return refuse(reply, 400, 'O corpo da requisição deve ser um objeto JSON.');
+
+    if ('dados' in body) {
+      const checked = checkUpload(body);
+      if (!checked.ok) return refuse(reply, 400, checked.message);
+      const fault = faults.take(UPLOAD);
+      if (stopsHandling(reply, fault, 'envio de dados')) return reply;
+      const { stored, repeated } = store.storeUpload(checked.value);
+      req.log.info({ stored, repeated }, 'upload stored');
+      return sendJson(reply, garble(fault, ''));
+    }
+
+    const checked = checkDownload(body);
+    if (!checked.ok) return refuse(reply, 400, checked.message);
+    const { tabela, since } = checked.value;
+    const fault = faults.take(tabela);
+    if (stopsHandling(reply, fault, tabela)) return reply;
+    if (tabela === CONNECTION_CHECK) return sendJson(reply, garble(fault, '"conexao":true'));
+    const def = tableDef(tabela)!;
+    const { dtUltimaAtualizacao, rowsJson } = store.download(tabela, since);
+    return sendJson(
+      reply,
+      garble(
+        fault,
+        `"dtUltimaAtualizacao":${JSON.stringify(dtUltimaAtualizacao)},"${def.answer}":${rowsJson}`,
+      ),
+    );
+  });
+
+  app.post(`${api}/logs.php`, GUARDED, (req, reply) => {
+    const versionProblem = checkApiVersion(req.headers);
+    if (versionProblem) return refuse(reply, 400, versionProblem);
+    const body = req.body;
+    if (!isObject(body)) return refuse(reply, 400, 'O corpo da requisição deve ser um objeto JSON.');
+    const checked = checkLogs(body);
+    if (!checked.ok) return refuse(reply, 400, checked.message);
+    const fault = faults.take(LOGS);
+    if (stopsHandling(reply, fault, 'envio de logs')) return reply;
+    store.storeLog(checked.value);
+    return sendJson(reply, garble(fault, ''));
+  });
+
+  if (options.testControl) registerTestControl(app, testBase, store, faults);
+
+  const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
+  if (staticRoot) {
+    void app.register(fastifyStatic, {
+      root: staticRoot,
+      setHeaders: (res, file) => {
+        // The shell and its service worker must be fetched fresh, or a new build never reaches the phone.
+        if (/(^|[\\/])(index\.html|sw\.js)$/.test(file)) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const underService =
+      basePath === ''
+        ? pathname.startsWith('/api/') || pathname.startsWith('/__test/')
+        : pathname === basePath || pathname.startsWith(`${basePath}/`);
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    // The app's own routes ("/abastecimento/2") are addresses of its router, not files.
+    const appRoute =
+      (req.method === 'GET' || req.method === 'HEAD') && !underService && !lastSegment.includes('.');
+    if (staticRoot && appRoute) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return refuse(reply, 404, `Endereço não encontrado: ${req.method} ${pathname}`);
+  });
+
+  return app as unknown as ReferenceServer;
+}
+
+/** Endpoints that let browser tests set faults, put master rows and read what the service received. */
+function registerTestControl(app: FastifyInstance, base: string, store: Store, faults: Faults): void {
+  const uploads = (): Record<string, Row[]> =>
+    Object.fromEntries(UPLOAD_KINDS.map((k) => [k, store.uploads(k)]));
+
+  app.post(`${base}/faults`, GUARDED, (req, reply) => {
+    try {
+      faults.set((req.body ?? {}) as FaultPlan);
+    } catch (e) {
+      return reply.code(400).send({ erros: true, mensagem: (e as Error).message });
+    }
+    return { erros: false, faults: faults.plan() };
+  });
+
+  app.post(`${base}/rows`, GUARDED, (req, reply) => {
+    const body = req.body;
+    if (!isObject(body) || typeof body.tabela !== 'string' || !Array.isArray(body.rows)) {
+      return reply.code(400).send({ erros: true, mensagem: 'Envie { tabela, rows: [...] }.' });
+    }
+    const { tabela, rows } = body as { tabela: string; rows: Row[] };
+    try {
+      store.transaction(() => rows.forEach((row) => store.put(tabela, row)));
+    } catch (e) {
+      if (!(e instanceof StoreError)) throw e;
+      return reply.code(400).send({ erros: true, mensagem: e.message });
+    }
+    return { erros: false, rows: store.rows(tabela) };
+  });
+
+  app.get<{ Querystring: { tabela?: string } }>(`${base}/state`, GUARDED, (req, reply) => {
+    const { tabela } = req.query;
+    if (tabela !== undefined && !tableDef(tabela)) {
+      return reply.code(400).send({ erros: true, mensagem: `Tabela desconhecida: "${tabela}".` });
+    }
+    return {
+      erros: false,
+      uploads: uploads(),
+      logs: store.logs(),
+      faults: faults.plan(),
+      ...(tabela === undefined ? {} : { rows: store.rows(tabela) }),
+    };
+  });
+}

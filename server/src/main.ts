@@ -1,0 +1,90 @@
+/**
+ * Runs the reference web service:
+ *   tsx server/src/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--db file] [--large]
+ *                          [--test-control] [--base /trivo/app] [--origin http://host:port ...]
+ * The token comes from QUARVELO_TOKEN; without it the documented development token is used.
+ */
+import { parseArgs } from 'node:util';
+import { buildServer, DEFAULT_API_VERSION, DEFAULT_BASE_PATH } from './app';
+import { DEMO_USERS } from './demo';
+import { largeDataSet, rowCount } from './large';
+
+/** Development value only; a real deployment sets QUARVELO_TOKEN. */
+const DEV_TOKEN = 'quarvelo-dev-token';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+    static: { type: 'string' },
+    db: { type: 'string' },
+    large: { type: 'boolean', default: false },
+    'test-control': { type: 'boolean', default: false },
+    base: { type: 'string', default: DEFAULT_BASE_PATH },
+    origin: { type: 'string', multiple: true, default: [] },
+    help: { type: 'boolean', default: false },
+  },
+});
+
+if (values.help) {
+  console.log(
+    'usage: tsx server/src/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--db file] [--large]\n' +
+      '                              [--test-control] [--base /trivo/app] [--origin http://host:port ...]',
+  );
+  process.exit(0);
+}
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`invalid --port: ${values.port}`);
+  process.exit(2);
+}
+
+const token = process.env.QUARVELO_TOKEN || DEV_TOKEN;
+const server = buildServer({
+  token,
+  basePath: values.base,
+  dbFile: values.db,
+  staticDir: values.static,
+  testControl: values['test-control'],
+  // The app's development server and preview run on other ports of the same machine.
+  allowedOrigins: [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/, ...values.origin],
+  seed: values.large
+    ? (store) => {
+        const set = largeDataSet();
+        store.load(set);
+        console.log(`large data set: ${rowCount(set).toLocaleString('en-US')} rows`);
+      }
+    : 'demo',
+  logger: false,
+});
+
+const address = await server.listen({ port, host: values.host });
+const api = `${address}${values.base.replace(/\/+$/, '')}/api/v${DEFAULT_API_VERSION}/robo`;
+console.log(`reference web service listening on ${address}`);
+console.log(`  synchronisation: ${api}/sincronizar.php`);
+console.log(`  logs:            ${api}/logs.php`);
+if (values.static) console.log(`  app:             ${address}/ (from ${values.static})`);
+console.log(
+  process.env.QUARVELO_TOKEN
+    ? '  token:           from QUARVELO_TOKEN'
+    : `  token:           ${DEV_TOKEN} (development value; set QUARVELO_TOKEN to change it)`,
+);
+if (values.large) {
+  console.log('  users:           every user of the large data set logs in with the password 1234');
+} else {
+  console.log('  demo users (employee code / password):');
+  for (const u of DEMO_USERS) console.log(`    ${u.codigo} / ${u.senha}  ${u.nome} (${u.papel})`);
+}
+
+const stop = (): void => {
+  server.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

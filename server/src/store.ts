@@ -1,0 +1,429 @@
+import Database from 'better-sqlite3';
+import { tableDef, TABLES, type Row, type TableDef, type UploadKind } from './tables';
+import { formatTimestamp } from './time';
+
+/** A row or a call the store refuses: unknown table or member, a row without its key. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+}
+
+/** Rows per `tabela`, as the demo and the large data set hand them over. */
+export type DataSet = Partial<Record<string, Row[]>>;
+
+/** The rows of one download answer, already serialised, and the timestamp that goes with it. */
+export interface DownloadRows {
+  dtUltimaAtualizacao: string;
+  /** A JSON array text. */
+  rowsJson: string;
+}
+
+/** The upload arrays once they have been checked. */
+export type UploadData = Record<UploadKind, Row[]>;
+
+export interface UploadOutcome {
+  /** Records stored for the first time. */
+  stored: number;
+  /** Records already stored by an earlier upload (or earlier in the same one), left as they were. */
+  repeated: number;
+}
+
+export interface StoredLog {
+  erros: string[];
+  versao: string;
+  recebido: string;
+}
+
+export interface StoreOptions {
+  /** SQLite file; ':memory:' keeps everything in memory. */
+  file?: string;
+  /** Milliseconds since the epoch; tests fix it. */
+  now?: () => number;
+}
+
+/** Records that carry a device and a local id; the two reading kinds are keyed by the vehicle alone. */
+const RECORD_KINDS = ['abastecimento', 'manutencao', 'quilometragem', 'apontamento'] as const;
+const READING_KINDS = ['veiculo', 'veiculoterceiro'] as const;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS master_rows (
+    tabela TEXT NOT NULL,
+    row_key TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    data TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    changed INTEGER NOT NULL,
+    PRIMARY KEY (tabela, row_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS master_rows_seq ON master_rows (tabela, seq);
+  CREATE INDEX IF NOT EXISTS master_rows_changed ON master_rows (tabela, changed);
+  CREATE TABLE IF NOT EXISTS uploads (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    device TEXT NOT NULL,
+    local_id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    received TEXT NOT NULL,
+    UNIQUE (kind, device, local_id)
+  );
+  CREATE TABLE IF NOT EXISTS logs (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    erros TEXT NOT NULL,
+    versao TEXT NOT NULL,
+    received TEXT NOT NULL
+  );
+`;
+
+/** A number from a value the phone sent as a number or a numeric text (decimal comma allowed). */
+export function toNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value.trim().replace(',', '.'));
+  return Number.isFinite(n) ? n : null;
+}
+
+// Quantities are decimals; keep sums free of binary noise such as 0.30000000000000004.
+const round = (n: number): number => Math.round(n * 1e6) / 1e6;
+
+/**
+ * The reference service's data: master rows with their creation and change times, the uploaded
+ * records and the error logs, in one SQLite database.
+ *
+ * Change times and the timestamps handed to the phone share one clock. An answer's timestamp is the
+ * next whole second above every change time stamped so far, and no later change is stamped below
+ * it, so "changed at or after the timestamp" brings every change exactly once, including one made
+ * in the same second as the answer.
+ */
+export class Store {
+  readonly db: Database.Database;
+  private readonly now: () => number;
+  /** The latest timestamp handed out; no change may be stamped below it. */
+  private floor: number;
+  /** The latest change time stamped. */
+  private lastStamp: number;
+  private nextSeq: number;
+  private readonly sql;
+
+  constructor(options: StoreOptions = {}) {
+    this.db = new Database(options.file ?? ':memory:');
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(SCHEMA);
+    this.now = options.now ?? Date.now;
+    const db = this.db;
+    this.sql = {
+      getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
+      setMeta: db.prepare(
+        'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      ),
+      get: db.prepare<[string, string], { data: string }>(
+        'SELECT data FROM master_rows WHERE tabela = ? AND row_key = ?',
+      ),
+      upsert: db.prepare(
+        `INSERT INTO master_rows (tabela, row_key, seq, data, created, changed) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (tabela, row_key) DO UPDATE SET data = excluded.data, changed = excluded.changed`,
+      ),
+      update: db.prepare('UPDATE master_rows SET data = ?, changed = ? WHERE tabela = ? AND row_key = ?'),
+      remove: db.prepare('DELETE FROM master_rows WHERE tabela = ? AND row_key = ?'),
+      all: db.prepare<[string], { data: string }>(
+        'SELECT data FROM master_rows WHERE tabela = ? ORDER BY seq',
+      ),
+      count: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM master_rows WHERE tabela = ?'),
+      any: db.prepare('SELECT 1 FROM master_rows LIMIT 1'),
+      answerAll: db
+        .prepare<[string]>(
+          'SELECT json_group_array(json(data) ORDER BY seq) FROM master_rows WHERE tabela = ?',
+        )
+        .pluck(),
+      answerNew: db
+        .prepare<[string]>(
+          `SELECT json_group_array(json_set(data, '$.tipoAtualizacao', 1) ORDER BY seq)
+           FROM master_rows WHERE tabela = ?`,
+        )
+        .pluck(),
+      answerSince: db
+        .prepare<{ tabela: string; since: number }>(
+          `SELECT json_group_array(
+             json_set(data, '$.tipoAtualizacao', CASE WHEN created >= @since THEN 1 ELSE 2 END) ORDER BY seq)
+           FROM master_rows WHERE tabela = @tabela AND changed >= @since`,
+        )
+        .pluck(),
+      insertRecord: db.prepare(
+        'INSERT OR IGNORE INTO uploads (kind, device, local_id, data, received) VALUES (?, ?, ?, ?, ?)',
+      ),
+      upsertReading: db.prepare(
+        `INSERT INTO uploads (kind, device, local_id, data, received) VALUES (?, '', ?, ?, ?)
+         ON CONFLICT (kind, device, local_id) DO UPDATE SET data = excluded.data, received = excluded.received`,
+      ),
+      uploads: db.prepare<[string], { data: string }>('SELECT data FROM uploads WHERE kind = ? ORDER BY seq'),
+      insertLog: db.prepare('INSERT INTO logs (erros, versao, received) VALUES (?, ?, ?)'),
+      logs: db.prepare<[], { erros: string; versao: string; received: string }>(
+        'SELECT erros, versao, received FROM logs ORDER BY seq',
+      ),
+    };
+    const stats = db.prepare('SELECT max(seq) AS seq, max(changed) AS changed FROM master_rows').get() as {
+      seq: number | null;
+      changed: number | null;
+    };
+    this.nextSeq = (stats.seq ?? 0) + 1;
+    this.lastStamp = stats.changed ?? 0;
+    this.floor = Number(this.sql.getMeta.get('floor')?.value ?? 0);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Runs `fn` in one transaction: all of its writes or none. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  /** True while no master row has been stored. */
+  isEmpty(): boolean {
+    return this.sql.any.get() === undefined;
+  }
+
+  /** Writes a row whole, creating it or replacing the row with the same key; members left out become null. */
+  put(tabela: string, row: Row): void {
+    const def = this.def(tabela);
+    const data = normalise(def, row);
+    const stamp = this.stamp();
+    this.sql.upsert.run(tabela, keyText(def, data), this.nextSeq++, JSON.stringify(data), stamp, stamp);
+  }
+
+  /** Writes every row of a data set in one transaction. */
+  load(set: DataSet): void {
+    this.transaction(() => {
+      for (const [tabela, rows] of Object.entries(set)) for (const row of rows ?? []) this.put(tabela, row);
+    });
+  }
+
+  /**
+   * Changes some members of the row with the key given by `key`'s key members. A change that leaves
+   * the row as it was is no change: the row is not sent again. Answers whether the row changed.
+   */
+  change(tabela: string, key: Row, patch: Row): boolean {
+    const def = this.def(tabela);
+    const k = keyText(def, key);
+    const current = this.sql.get.get(tabela, k);
+    if (!current) return false;
+    for (const member of Object.keys(patch)) {
+      if (!def.members.includes(member)) throw new StoreError(`${tabela}: membro desconhecido "${member}"`);
+      if (def.key.includes(member))
+        throw new StoreError(`${tabela}: o membro "${member}" identifica a linha`);
+    }
+    const data = JSON.stringify({ ...(JSON.parse(current.data) as Row), ...patch });
+    if (data === current.data) return false;
+    this.sql.update.run(data, this.stamp(), tabela, k);
+    return true;
+  }
+
+  /** Removes a row. The Replace tables stop answering it; the Incremental tables cannot tell the phone. */
+  remove(tabela: string, key: Row): boolean {
+    const def = this.def(tabela);
+    return this.sql.remove.run(tabela, keyText(def, key)).changes > 0;
+  }
+
+  row(tabela: string, key: Row): Row | null {
+    const def = this.def(tabela);
+    const found = this.sql.get.get(tabela, keyText(def, key));
+    return found ? (JSON.parse(found.data) as Row) : null;
+  }
+
+  rows(tabela: string): Row[] {
+    this.def(tabela);
+    return this.sql.all.all(tabela).map((r) => JSON.parse(r.data) as Row);
+  }
+
+  count(tabela: string): number {
+    this.def(tabela);
+    return this.sql.count.get(tabela)?.n ?? 0;
+  }
+
+  /**
+   * The rows of a download answer. Incremental tables: with `since` null every row, marked new
+   * (`tipoAtualizacao` 1); otherwise the rows changed at or after `since`, marked 1 when they were
+   * created then and 2 when they existed before. Replace tables: every row, unmarked.
+   */
+  download(tabela: string, since: number | null): DownloadRows {
+    const def = this.def(tabela);
+    let rowsJson: string;
+    if (def.kind === 'replace') rowsJson = this.sql.answerAll.get(tabela) as string;
+    else if (since === null) rowsJson = this.sql.answerNew.get(tabela) as string;
+    else rowsJson = this.sql.answerSince.get({ tabela, since }) as string;
+    return { dtUltimaAtualizacao: formatTimestamp(this.cut()), rowsJson };
+  }
+
+  /**
+   * Stores an upload in one transaction and applies what it means to the master data. A record
+   * (device, kind and local id) already stored is neither stored again nor applied again; readings
+   * of vehicles and carrier trucks are the vehicle's current state and simply replace the last one.
+   */
+  storeUpload(dados: UploadData): UploadOutcome {
+    return this.transaction(() => {
+      const received = formatTimestamp(this.now());
+      const outcome: UploadOutcome = { stored: 0, repeated: 0 };
+      for (const kind of RECORD_KINDS) {
+        for (const record of dados[kind]) {
+          const device = typeof record.device === 'string' ? record.device : '';
+          const inserted = this.sql.insertRecord.run(
+            kind,
+            device,
+            String(record.id),
+            JSON.stringify(record),
+            received,
+          );
+          if (inserted.changes === 0) {
+            outcome.repeated++;
+            continue;
+          }
+          outcome.stored++;
+          if (kind === 'abastecimento') this.applyFuelIssue(record);
+          else if (kind === 'manutencao') this.applyMaintenance(record);
+        }
+      }
+      for (const kind of READING_KINDS) {
+        for (const record of dados[kind]) {
+          this.sql.upsertReading.run(kind, String(record.id), JSON.stringify(record), received);
+          outcome.stored++;
+          if (kind === 'veiculo') this.applyVehicleReading(record);
+          else this.applyCarrierReading(record);
+        }
+      }
+      return outcome;
+    });
+  }
+
+  /** The uploaded records of one kind, as they were sent, in the order they first arrived. */
+  uploads(kind: UploadKind): Row[] {
+    return this.sql.uploads.all(kind).map((r) => JSON.parse(r.data) as Row);
+  }
+
+  storeLog(log: { erros: string[]; versao: string }): void {
+    this.sql.insertLog.run(JSON.stringify(log.erros), log.versao, formatTimestamp(this.now()));
+  }
+
+  logs(): StoredLog[] {
+    return this.sql.logs.all().map((l) => ({
+      erros: JSON.parse(l.erros) as string[],
+      versao: l.versao,
+      recebido: l.received,
+    }));
+  }
+
+  /** Litres leave the pump's stock of its fuel; a convoy tanker gains them; the meters move forward. */
+  private applyFuelIssue(r: Row): void {
+    const litros = toNumber(r.litroscombustivel);
+    if (litros !== null && r.combustivel != null && r.estoque != null) {
+      this.add('produtoEstoque', { produto: r.combustivel, estoque: r.estoque }, 'quantidade', -litros);
+      this.add('produtos', { id: r.combustivel }, 'quantidadeEstoque', -litros);
+    }
+    if (litros !== null && r.comboio != null) this.add('comboios', { id: r.comboio }, 'quantidade', litros);
+    const bomba = toNumber(r.horimetrobomba);
+    if (bomba !== null && r.estoque != null)
+      this.raise('estoque', { id: r.estoque }, 'ultimohorimetro', bomba);
+    const leitura = toNumber(r.horimetroveiculo);
+    if (leitura !== null && r.veiculo != null) {
+      this.raise('veiculos', { veiculoId: r.veiculo }, 'horaAbastecimento', leitura);
+    }
+  }
+
+  /** Parts leave the chosen stock; an oil change sets the reading of the next one. */
+  private applyMaintenance(r: Row): void {
+    if (r.estoque != null) {
+      for (const part of r.produtos as Row[]) {
+        const qtde = toNumber(part.quantidade);
+        if (qtde === null || part.produto == null) continue;
+        this.add('produtoEstoque', { produto: part.produto, estoque: r.estoque }, 'quantidade', -qtde);
+        this.add('produtos', { id: part.produto }, 'quantidadeEstoque', -qtde);
+      }
+    }
+    const leitura = toNumber(r.horimetrotroca);
+    if (toNumber(r.trocaoleo) === 1 && leitura !== null && r.veiculo != null) {
+      const vehicle = this.row('veiculos', { veiculoId: r.veiculo });
+      const interval = vehicle && toNumber(vehicle.trocahoras);
+      if (interval != null) {
+        this.change(
+          'veiculos',
+          { veiculoId: r.veiculo },
+          {
+            proxtrocaoleo: Math.trunc(leitura) + Math.trunc(interval),
+          },
+        );
+      }
+    }
+  }
+
+  /** The phone's reading is the vehicle's current reading, for trips and operation records alike. */
+  private applyVehicleReading(r: Row): void {
+    const patch: Row = {};
+    const km = toNumber(r.horimetroveiculo);
+    if (km !== null) Object.assign(patch, { km, kmhoraatual: km, aptohorimetro: km });
+    if (typeof r.dataAltera === 'string' && r.dataAltera !== '') patch.ultimoabastecimento = r.dataAltera;
+    this.change('veiculos', { veiculoId: r.id }, patch);
+  }
+
+  private applyCarrierReading(r: Row): void {
+    const horimetro = toNumber(r.horimetroveiculo);
+    if (horimetro !== null) this.change('veiculoTerceiro', { id: r.id }, { horimetro });
+  }
+
+  private add(tabela: string, key: Row, member: string, delta: number): void {
+    const row = this.row(tabela, key);
+    if (row) this.change(tabela, key, { [member]: round((toNumber(row[member]) ?? 0) + delta) });
+  }
+
+  /** Meters only move forward: an older record arriving late leaves a newer reading alone. */
+  private raise(tabela: string, key: Row, member: string, value: number): void {
+    const row = this.row(tabela, key);
+    const current = row && toNumber(row[member]);
+    if (row && (current === null || value > current)) this.change(tabela, key, { [member]: value });
+  }
+
+  private def(tabela: string): TableDef {
+    const def = tableDef(tabela);
+    if (!def) throw new StoreError(`tabela desconhecida: "${tabela}"`);
+    return def;
+  }
+
+  private stamp(): number {
+    const s = Math.max(this.now(), this.floor);
+    if (s > this.lastStamp) this.lastStamp = s;
+    return s;
+  }
+
+  /** The timestamp of an answer: the next whole second above now and above every change so far. */
+  private cut(): number {
+    const c = Math.floor(Math.max(this.now(), this.lastStamp) / 1000) * 1000 + 1000;
+    if (c > this.floor) {
+      this.floor = c;
+      this.sql.setMeta.run('floor', String(c));
+    }
+    return c;
+  }
+}
+
+/** Every member in the table's order, absent ones as null; unknown members and missing keys refused. */
+function normalise(def: TableDef, row: Row): Row {
+  for (const member of Object.keys(row)) {
+    if (!def.members.includes(member)) throw new StoreError(`${def.tabela}: membro desconhecido "${member}"`);
+  }
+  const out: Row = {};
+  for (const member of def.members) out[member] = row[member] ?? null;
+  return out;
+}
+
+/** Key members as texts, so that 134 and "134" name the same product. */
+function keyText(def: TableDef, row: Row): string {
+  return JSON.stringify(
+    def.key.map((k) => {
+      const v = row[k];
+      if (v === null || v === undefined)
+        throw new StoreError(`${def.tabela}: falta o membro "${k}" da chave`);
+      return String(v);
+    }),
+  );
+}
+
+/** Names of all master tables, in download order. */
+export const TABELAS: readonly string[] = TABLES.map((t) => t.tabela);

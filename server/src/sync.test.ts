@@ -1,0 +1,311 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ReferenceServer } from './app';
+import { at, dados, download, post, testService } from './testHelpers';
+
+const servers: ReferenceServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+function service(options: Parameters<typeof testService>[0] = {}): ReturnType<typeof testService> {
+  const t = testService(options);
+  servers.push(t.server);
+  return t;
+}
+
+const farms = [
+  { id: 10, nome: 'Fazenda Santa Helena', fazendagrupo: 1 },
+  { id: 11, nome: 'Fazenda São João', fazendagrupo: 1 },
+];
+const withFarms = () =>
+  service({ seed: (store) => store.load({ fazendas: farms, mecanicos: [{ id: 1, nome: 'Roberto' }] }) });
+
+describe('incremental download', () => {
+  it('answers every row as new for the empty text or a missing member, and nothing more until a change', async () => {
+    const { server } = withFarms();
+    for (const dt of ['', undefined]) {
+      const first = await download(server, 'fazendas', dt);
+      expect(first.rows).toEqual(farms.map((f) => ({ ...f, tipoAtualizacao: 1 })));
+      expect(first.dtUltimaAtualizacao).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect((await download(server, 'fazendas', first.dtUltimaAtualizacao)).rows).toEqual([]);
+    }
+  });
+
+  it('answers rows created since the timestamp with 1 and rows changed since with 2', async () => {
+    const { server, setTime } = withFarms();
+    const first = await download(server, 'fazendas', '');
+    setTime(at(12, 5, 0));
+    server.store.put('fazendas', { id: 20, nome: 'Fazenda Boa Vista', fazendagrupo: 2 });
+    server.store.change('fazendas', { id: 11 }, { nome: 'Fazenda São João II' });
+
+    const next = await download(server, 'fazendas', first.dtUltimaAtualizacao);
+    expect(next.rows).toEqual([
+      { id: 11, nome: 'Fazenda São João II', fazendagrupo: 1, tipoAtualizacao: 2 },
+      { id: 20, nome: 'Fazenda Boa Vista', fazendagrupo: 2, tipoAtualizacao: 1 },
+    ]);
+    expect(next.dtUltimaAtualizacao > first.dtUltimaAtualizacao).toBe(true);
+  });
+
+  it('a change that leaves the row as it was is not sent again', async () => {
+    const { server } = withFarms();
+    const first = await download(server, 'fazendas', '');
+    expect(server.store.change('fazendas', { id: 10 }, { nome: 'Fazenda Santa Helena' })).toBe(false);
+    expect((await download(server, 'fazendas', first.dtUltimaAtualizacao)).rows).toEqual([]);
+  });
+
+  it('loses no change made in the same second as the answer, and sends each change once', async () => {
+    const { server, setTime } = withFarms();
+    // The clock stands still: every answer and change falls in the same millisecond.
+    setTime(at(12, 0, 0, 500));
+    let dt = (await download(server, 'fazendas', '')).dtUltimaAtualizacao;
+    for (const nome of ['A', 'B', 'C']) {
+      server.store.change('fazendas', { id: 10 }, { nome });
+      const answer = await download(server, 'fazendas', dt);
+      expect(answer.rows).toEqual([{ id: 10, nome, fazendagrupo: 1, tipoAtualizacao: 2 }]);
+      dt = answer.dtUltimaAtualizacao;
+    }
+    expect((await download(server, 'fazendas', dt)).rows).toEqual([]);
+  });
+
+  it('keeps that promise across a restart on the same database file', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'servico-'));
+    try {
+      const dbFile = path.join(dir, 'dados.db');
+      const first = service({ dbFile, seed: (store) => store.load({ fazendas: farms }) });
+      first.setTime(at(12, 0, 0, 500));
+      const { dtUltimaAtualizacao } = await download(first.server, 'fazendas', '');
+      await first.server.close();
+
+      const again = service({ dbFile });
+      // Same instant: the data file, not the clock, must keep the next change above the timestamp.
+      again.setTime(at(12, 0, 0, 500));
+      again.server.store.change('fazendas', { id: 11 }, { nome: 'Nova' });
+      expect((await download(again.server, 'fazendas', dtUltimaAtualizacao)).rows).toEqual([
+        { id: 11, nome: 'Nova', fazendagrupo: 1, tipoAtualizacao: 2 },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('replace download', () => {
+  it('answers all rows, without a change mark, whatever timestamp is sent', async () => {
+    const { server } = withFarms();
+    const { dtUltimaAtualizacao } = await download(server, 'mecanicos', '');
+    for (const dt of ['', dtUltimaAtualizacao, undefined]) {
+      expect((await download(server, 'mecanicos', dt)).rows).toEqual([{ id: 1, nome: 'Roberto' }]);
+    }
+  });
+});
+
+describe('every download step', () => {
+  // Written from the protocol, not from the service's catalogue.
+  it.each([
+    ['fazendas', 'fazendas', true],
+    ['estoque', 'estoques', false],
+    ['estoqueFazenda', 'fazendaEstoque', false],
+    ['produtos', 'produtos', true],
+    ['produtoEstoque', 'produtoEstoque', true],
+    ['veiculos', 'veiculos', true],
+    ['funcionarios', 'funcionarios', true],
+    ['usuarios', 'usuarios', true],
+    ['quadras', 'quadras', true],
+    ['pragas', 'pragas', true],
+    ['menus', 'menus', true],
+    ['usuarioMenu', 'usuariosmenus', false],
+    ['preparo', 'preparos', false],
+    ['preparoPraga', 'preparopraga', false],
+    ['preparoQuadra', 'preparoquadra', false],
+    ['preparoProduto', 'preparoproduto', false],
+    ['transportadoras', 'transportadoras', true],
+    ['veiculoTerceiro', 'veiculosTerceiro', true],
+    ['fazendaGrupo', 'fazendagrupo', false],
+    ['mecanicos', 'mecanicos', false],
+    ['parametros', 'parametros', false],
+    ['produtoFazenda', 'produtoFazenda', false],
+    ['comboios', 'comboios', false],
+    ['servicosGerais', 'servicosGerais', true],
+    ['produtoIncompativel', 'produtoincompativel', false],
+    ['paradas', 'paradas', false],
+    ['versao', 'versao', false],
+    ['usuGrupoFaz', 'usugrupofaz', false],
+    ['veicGrupoFaz', 'veicgrupofaz', false],
+    ['motoristas', 'motoristas', true],
+    ['UsuEst', 'usuest', false],
+  ])('"%s" answers the demo rows in "%s"', async (tabela, member, incremental) => {
+    const { server } = service({ seed: 'demo' });
+    const res = await post(server, { tabela, dtUltimaAtualizacao: '' });
+    const body = res.json<Record<string, unknown>>();
+    expect(body.erros).toBe(false);
+    const rows = body[member] as Record<string, unknown>[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => (incremental ? r.tipoAtualizacao === 1 : !('tipoAtualizacao' in r)))).toBe(true);
+  });
+});
+
+const fuelIssue = (id: number, litros: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  usuario: 1,
+  fazenda: 10,
+  estoque: 1,
+  veiculo: 100,
+  kmhoraanterior: 5230,
+  horimetroveiculo: 5240,
+  litroscombustivel: litros,
+  combustivel: 134,
+  datahora: '15/01/2026 11:40',
+  horimetrobomba: 15330,
+  motoristaId: null,
+  funcionario: 1001,
+  veiculoTerceiro: null,
+  motivoLiberacao: '',
+  supervisorId: null,
+  comboio: null,
+  codpatrimonio: null,
+  motivoSupervisor: '',
+  mediaconsumo: null,
+  consumo: null,
+  device: 'aparelho-a',
+  ...extra,
+});
+
+const maintenance = {
+  id: 1,
+  data: '15/01/2026 10:00',
+  fazenda: 10,
+  usuario: 3,
+  trocaoleo: 1,
+  observacao: 'Troca de filtro',
+  mecanico: 1,
+  estoque: 3,
+  veiculo: 100,
+  device: 'aparelho-a',
+  horimetrotroca: 5240,
+  produtos: [
+    { manutId: 1, produto: 801, quantidade: 1 },
+    { manutId: 1, produto: 802, quantidade: 12.5 },
+  ],
+};
+
+const operationRecord = {
+  id: 7,
+  veiculo: 100,
+  implemento: 200,
+  usuario: 1,
+  fazenda: 10,
+  data: '15/01/2026 07:00',
+  horainicio: '07:00',
+  horafim: '16:48',
+  horimetroinicio: 5230,
+  horimetrofim: 5240,
+  observacao: null,
+  abertura: '00:02:10',
+  almoco: 1,
+  fechamento: '00:01:05',
+  preparo: 1001,
+  status: 'OK',
+  idRelacionado: null,
+  device: 'aparelho-a',
+  pragas: [{ idPraga: 1, apontamento: 7 }],
+  quadras: [{ apontamento: 7, idQuadra: 1, bombas: 2 }],
+  produtos: [{ idProduto: 501, quantidade: null, dose: '2,5', doseantiga: null, tipotanque: 1 }],
+  liberacoes: [],
+  servicos: [],
+  paradas: [{ id: 7, paradaId: 3, horaInicio: '10:00', horaFim: '10:30' }],
+};
+
+describe('upload', () => {
+  const stockOf = (server: ReferenceServer, produto: number, estoque: number) =>
+    server.store.row('produtoEstoque', { produto, estoque })?.quantidade;
+
+  it('stores a record once when the same upload arrives twice, and takes its litres and parts once', async () => {
+    const { server } = service({ seed: 'demo' });
+    const body = dados({
+      abastecimento: [fuelIssue(1, 100), fuelIssue(2, 40.5, { comboio: 1, veiculo: null })],
+      manutencao: [maintenance],
+      apontamento: [operationRecord],
+    });
+    for (let i = 0; i < 2; i++) {
+      const res = await post(server, body);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ erros: false });
+    }
+    expect(server.store.uploads('abastecimento')).toEqual([
+      fuelIssue(1, 100),
+      fuelIssue(2, 40.5, { comboio: 1, veiculo: null }),
+    ]);
+    expect(server.store.uploads('apontamento')).toEqual([operationRecord]);
+    expect(stockOf(server, 134, 1)).toBe(12000 - 140.5);
+    expect(server.store.row('produtos', { id: 134 })?.quantidadeEstoque).toBe(23000 - 140.5);
+    expect(server.store.row('comboios', { id: 1 })?.quantidade).toBe(1540.5);
+    expect(server.store.row('estoque', { id: 1 })?.ultimohorimetro).toBe(15330);
+    expect(stockOf(server, 801, 3)).toBe(23);
+    expect(stockOf(server, 802, 3)).toBe(167.5);
+    // Oil change at 5240 with an interval of 250.
+    expect(server.store.row('veiculos', { veiculoId: 100 })?.proxtrocaoleo).toBe(5490);
+  });
+
+  it('tells records of two phones with the same local id apart', async () => {
+    const { server } = service({ seed: 'demo' });
+    await post(server, dados({ abastecimento: [fuelIssue(1, 10, { device: 'aparelho-a' })] }));
+    await post(server, dados({ abastecimento: [fuelIssue(1, 10, { device: 'aparelho-b' })] }));
+    expect(server.store.uploads('abastecimento')).toHaveLength(2);
+    expect(stockOf(server, 134, 1)).toBe(11980);
+  });
+
+  it('moves vehicle and carrier truck readings, and the next incremental download brings them back', async () => {
+    const { server, setTime } = service({ seed: 'demo' });
+    const before = {
+      veiculos: (await download(server, 'veiculos', '')).dtUltimaAtualizacao,
+      veiculoTerceiro: (await download(server, 'veiculoTerceiro', '')).dtUltimaAtualizacao,
+      produtoEstoque: (await download(server, 'produtoEstoque')).dtUltimaAtualizacao,
+    };
+    setTime(at(12, 10, 0));
+    await post(
+      server,
+      dados({
+        abastecimento: [fuelIssue(1, 50)],
+        veiculo: [
+          { id: 400, horimetroveiculo: null, dataAltera: '2026-01-15 12:09:00' },
+          { id: 300, horimetroveiculo: 84620, dataAltera: null },
+        ],
+        veiculoterceiro: [{ id: 2, horimetroveiculo: 520400 }],
+      }),
+    );
+    const vehicles = (await download(server, 'veiculos', before.veiculos)).rows;
+    expect(vehicles.map((v) => [v.veiculoId, v.tipoAtualizacao])).toEqual([
+      [100, 2],
+      [300, 2],
+      [400, 2],
+    ]);
+    expect(vehicles[0]).toMatchObject({ horaAbastecimento: 5240 });
+    expect(vehicles[1]).toMatchObject({ km: 84620, kmhoraatual: 84620, aptohorimetro: 84620 });
+    expect(vehicles[2]).toMatchObject({ ultimoabastecimento: '2026-01-15 12:09:00' });
+    expect((await download(server, 'veiculoTerceiro', before.veiculoTerceiro)).rows).toEqual([
+      expect.objectContaining({ id: 2, horimetro: 520400, tipoAtualizacao: 2 }),
+    ]);
+    expect((await download(server, 'produtoEstoque', before.produtoEstoque)).rows).toEqual([
+      { produto: 134, estoque: 1, quantidade: 11950, tipoAtualizacao: 2 },
+    ]);
+  });
+
+  it('accepts an upload whose six arrays are all empty', async () => {
+    const { server } = service();
+    const res = await post(server, dados());
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ erros: false });
+  });
+});
+
+describe('log upload', () => {
+  it('stores the error log and answers erros false', async () => {
+    const { server } = service();
+    const log = { erros: ['Inserir tabela Fazendas: UNIQUE constraint failed'], versao: '1.2.8' };
+    const res = await post(server, log, { url: '/trivo/app/api/v1.2.0/robo/logs.php' });
+    expect(res.json()).toEqual({ erros: false });
+    expect(server.store.logs()).toEqual([{ ...log, recebido: '2026-01-15 12:00:00' }]);
+  });
+});

@@ -1,0 +1,86 @@
+/** Checks of the request bodies; a refused body is answered with its message and nothing is stored. */
+import type { UploadData } from './store';
+import { CONNECTION_CHECK, tableDef, UPLOAD_KINDS, type Row } from './tables';
+import { parseTimestamp } from './time';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const fail = (message: string): { ok: false; message: string } => ({ ok: false, message });
+
+export const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export interface DownloadRequest {
+  tabela: string;
+  /** The instant of `dtUltimaAtualizacao`; null for the empty text or when the member is left out. */
+  since: number | null;
+}
+
+export function checkDownload(body: Row): Checked<DownloadRequest> {
+  const { tabela, dtUltimaAtualizacao: dt } = body;
+  if (tabela === undefined) return fail('Falta o membro "tabela" (ou "dados", para o envio de registros).');
+  if (typeof tabela !== 'string') return fail('O membro "tabela" deve ser um texto.');
+  if (tabela !== CONNECTION_CHECK && !tableDef(tabela)) return fail(`Tabela desconhecida: "${tabela}".`);
+  if (dt === undefined || dt === '') return { ok: true, value: { tabela, since: null } };
+  if (typeof dt !== 'string') return fail('O membro "dtUltimaAtualizacao" deve ser um texto.');
+  const since = parseTimestamp(dt);
+  if (since === null) {
+    return fail(`"dtUltimaAtualizacao" deve ser vazio ou "AAAA-MM-DD HH:MM:SS"; recebido "${dt}".`);
+  }
+  return { ok: true, value: { tabela, since } };
+}
+
+/** Child lists every record of a kind carries, each possibly empty. */
+const CHILDREN: Record<(typeof UPLOAD_KINDS)[number], readonly string[]> = {
+  abastecimento: [],
+  manutencao: ['produtos'],
+  quilometragem: ['kmliberacao'],
+  apontamento: ['pragas', 'quadras', 'produtos', 'liberacoes', 'servicos', 'paradas'],
+  veiculo: [],
+  veiculoterceiro: [],
+};
+
+/** Records written on the phone name the phone they come from; readings of vehicles do not. */
+const WITH_DEVICE = new Set(['abastecimento', 'manutencao', 'quilometragem', 'apontamento']);
+
+const isLocalId = (v: unknown): boolean =>
+  (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && v.trim() !== '');
+
+export function checkUpload(body: Row): Checked<UploadData> {
+  const { dados } = body;
+  if ('tabela' in body) return fail('Um corpo com "dados" não leva "tabela".');
+  if (!isObject(dados)) return fail('O membro "dados" deve ser um objeto com os seis arrays.');
+  for (const member of Object.keys(dados)) {
+    if (!(UPLOAD_KINDS as readonly string[]).includes(member)) {
+      return fail(`"dados" tem um membro desconhecido: "${member}".`);
+    }
+  }
+  for (const kind of UPLOAD_KINDS) {
+    const list = dados[kind];
+    if (!Array.isArray(list))
+      return fail(`"dados.${kind}" deve ser um array (vazio quando não há registros).`);
+    for (const [i, record] of list.entries()) {
+      const where = `dados.${kind}[${i}]`;
+      if (!isObject(record)) return fail(`${where} deve ser um objeto.`);
+      if (!isLocalId(record.id)) return fail(`${where}: falta o id local ("id").`);
+      if (WITH_DEVICE.has(kind) && !(typeof record.device === 'string' || record.device === null)) {
+        return fail(`${where}: "device" deve ser um texto ou null.`);
+      }
+      for (const child of CHILDREN[kind]) {
+        const items = record[child];
+        if (!Array.isArray(items) || !items.every(isObject)) {
+          return fail(`${where}: "${child}" deve ser um array de objetos (vazio quando não há).`);
+        }
+      }
+    }
+  }
+  return { ok: true, value: dados as UploadData };
+}
+
+export function checkLogs(body: Row): Checked<{ erros: string[]; versao: string }> {
+  const { erros, versao } = body;
+  if (!Array.isArray(erros) || !erros.every((e) => typeof e === 'string')) {
+    return fail('O membro "erros" deve ser um array de textos.');
+  }
+  if (typeof versao !== 'string') return fail('O membro "versao" deve ser um texto.');
+  return { ok: true, value: { erros, versao } };
+}

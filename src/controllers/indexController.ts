@@ -1,0 +1,376 @@
+import { insereErrorText, alteraErrorText, type AccessStatement } from '@/funcoesBd/base';
+import type { Connection, Outcome, Row } from '@/funcoesBd/db';
+import { abastecimento } from '@/funcoesBd/abastecimento';
+import { apontamento } from '@/funcoesBd/apontamento';
+import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';
+import { apontamentoparada } from '@/funcoesBd/apontamentoparada';
+import { apontamentopraga } from '@/funcoesBd/apontamentopraga';
+import { apontamentoproduto } from '@/funcoesBd/apontamentoproduto';
+import { apontamentoquadra } from '@/funcoesBd/apontamentoquadra';
+import { apontamentoservicos } from '@/funcoesBd/apontamentoservicos';
+import { manutencao } from '@/funcoesBd/manutencao';
+import { manutencaoproduto } from '@/funcoesBd/manutencaoproduto';
+import { quilometragem } from '@/funcoesBd/quilometragem';
+import { quilometragemliberacao } from '@/funcoesBd/quilometragemliberacao';
+import { veiculo } from '@/funcoesBd/veiculo';
+import { veiculoterceiro } from '@/funcoesBd/veiculoterceiro';
+import type { AppAlert } from '@/services/appAlert';
+import type { Loading } from '@/services/loading';
+import type { KeyValueStore } from '@/services/store';
+import {
+  acceptedDownload,
+  connected,
+  refusedUpload,
+  rowsOf,
+  type DownloadRequest,
+  type UploadRequest,
+  type WebRequest,
+} from '@/services/webRequest';
+import { DOWNLOAD_STEPS, type DownloadStep, type TimestampEntry } from './downloadSteps';
+import {
+  registroAbastecimento,
+  registroApontamento,
+  registroManutencao,
+  registroQuilometragem,
+  registroVeiculo,
+  registroVeiculoTerceiro,
+} from './uploadRecords';
+
+export interface SyncDeps {
+  db: () => Connection;
+  web: WebRequest;
+  local: KeyValueStore;
+  alert: AppAlert;
+  loading: Loading;
+  hasNetwork: () => Promise<boolean>;
+  keepAwake: { on(): Promise<unknown>; off(): Promise<unknown> };
+  goHome: () => void;
+  versao: string;
+  /** Rows per message to the database within a step's transaction. */
+  rowsPerBatch?: number;
+}
+
+type Dados = UploadRequest['dados'];
+
+/** How to mark a gathered record as uploaded, and the error-log label of a failed mark. */
+interface Mark {
+  label: string;
+  run: () => Promise<unknown>;
+}
+
+const TITULO = 'Atenção';
+const TOTAL = DOWNLOAD_STEPS.length;
+
+const TIMESTAMP_ENTRIES: TimestampEntry[] = [
+  'fazendas',
+  'produtos',
+  'veiculos',
+  'veiculosTerceiro',
+  'servicosGerais',
+  'funcionarios',
+  'usuarios',
+  'menus',
+  'transportadoras',
+  'motoristas',
+  'pragas',
+  'paradas',
+  'quadras',
+];
+
+const emptyDados = (): Dados => ({
+  abastecimento: [],
+  manutencao: [],
+  quilometragem: [],
+  apontamento: [],
+  veiculo: [],
+  veiculoterceiro: [],
+});
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A run that ended early, with what the user is told. */
+class RunStopped extends Error {}
+
+/**
+ * The synchronisation run: it lives as long as the app, so its error log and timestamps survive
+ * changes of screen.
+ */
+export function createIndexController(deps: SyncDeps) {
+  const { web, local, alert, loading, keepAwake } = deps;
+  const rowsPerBatch = deps.rowsPerBatch ?? 1000;
+
+  const errosApp = { erros: [] as string[], versao: deps.versao };
+  let dadosIntegra: Dados = emptyDados();
+  let marks: Mark[] = [];
+  let running: Promise<void> | null = null;
+
+  /** The working copy of "ultimaSincronizacao", loaded once. */
+  const ultimaSincronizacao: Partial<Record<TimestampEntry, string | undefined>> =
+    local.get<Record<TimestampEntry, string>>('ultimaSincronizacao') ??
+    Object.fromEntries(TIMESTAMP_ENTRIES.map((e) => [e, '']));
+
+  const stop = (message: string): never => {
+    loading.hide();
+    void keepAwake.off();
+    alert.setAlert(TITULO, message);
+    throw new RunStopped(message);
+  };
+
+  function ask(question: string): Promise<boolean> {
+    return new Promise((resolve) =>
+      alert.show(TITULO, question, [
+        { text: 'Cancelar', action: () => resolve(false) },
+        { text: 'Continuar', action: () => resolve(true) },
+      ]),
+    );
+  }
+
+  /** Starts a run unless one is already working; resolves when it has ended. */
+  function sincronizaLogin(irParaHome = false): Promise<void> {
+    running ??= run(irParaHome).finally(() => {
+      running = null;
+    });
+    return running;
+  }
+
+  async function run(irParaHome: boolean): Promise<void> {
+    try {
+      const abertos = await apontamento.select({ validaAbertos: true });
+      if (abertos && !(await ask('Existem apontamentos abertos no APP. Deseja Continuar mesmo assim?')))
+        return;
+      if (!(await deps.hasNetwork())) {
+        alert.setAlert(TITULO, 'Não há conexão com a internet. Impossível sincronizar.');
+        return;
+      }
+      dadosIntegra = emptyDados();
+      marks = [];
+      await validaConexaoServidor();
+      await trataLocal();
+      await validaApontamento();
+      await sincronizar();
+      await continuar();
+      await finalizaSinc(irParaHome);
+    } catch (e) {
+      if (!(e instanceof RunStopped)) {
+        console.error('Sincronização interrompida:', e);
+        loading.hide();
+        void keepAwake.off();
+        alert.setAlert(TITULO, 'Não foi possível concluir a sincronização. Tente novamente!');
+      }
+    }
+  }
+
+  async function validaConexaoServidor(): Promise<void> {
+    loading.show('Validando conexão do servidor\nAguarde...');
+    let body: unknown;
+    try {
+      body = await web.sincBaixaDados({ tabela: 'validaConexao', dtUltimaAtualizacao: '' });
+    } catch {
+      body = null;
+    }
+    if (!connected(body)) {
+      loading.hide();
+      alert.setAlert(TITULO, 'Não foi possível conectar ao servidor. Tente novamente!');
+      throw new RunStopped('sem conexão');
+    }
+  }
+
+  /** Gathers fuel issues, maintenance, trips, vehicles and carriers' trucks; nothing is marked yet. */
+  async function trataLocal(): Promise<void> {
+    for (const row of (await abastecimento.select({ integrar: true })) ?? []) {
+      dadosIntegra.abastecimento.push(registroAbastecimento(row));
+      marks.push({
+        label: 'Alterar tabela Abastecimento: ',
+        run: () => abastecimento.altera({ integrado: 1, id: row.abast_id as number }),
+      });
+    }
+    const manutencoes = (await manutencao.select({ integrar: true })) ?? [];
+    const partes = await Promise.all(manutencoes.map((m) => manutencaoproduto.select(m.manut_id as number)));
+    manutencoes.forEach((row, i) => {
+      dadosIntegra.manutencao.push(registroManutencao(row, partes[i]));
+      marks.push({
+        label: 'Alterar tabela manutencao: ',
+        run: () => manutencao.altera({ integrado: 1, id: row.manut_id as number }),
+      });
+    });
+    const viagens = (await quilometragem.select({ integrar: true })) ?? [];
+    const liberacoes = await Promise.all(
+      viagens.map((v) => quilometragemliberacao.select({ km: v.km_id as number })),
+    );
+    viagens.forEach((row, i) => {
+      dadosIntegra.quilometragem.push(registroQuilometragem(row, liberacoes[i]));
+      marks.push({
+        label: 'Alterar tabela Quilometragem: ',
+        run: () => quilometragem.altera({ integrado: 1, id: row.km_id as number }),
+      });
+    });
+    for (const row of (await veiculo.select({ integrar: true })) ?? []) {
+      dadosIntegra.veiculo.push(registroVeiculo(row));
+      marks.push({
+        label: 'Alterar tabela Veiculo: ',
+        run: () => veiculo.altera({ integrado: true, id: row.veic_id as number }),
+      });
+    }
+    for (const row of (await veiculoterceiro.select({ integrar: true })) ?? []) {
+      dadosIntegra.veiculoterceiro.push(registroVeiculoTerceiro(row));
+      marks.push({
+        label: 'Alterar tabela Veiculo Terceiro: ',
+        run: () => veiculoterceiro.altera({ integrado: true, id: row.veicter_id as number }),
+      });
+    }
+  }
+
+  /** Gathers the closed operation records not yet uploaded, each with its children. */
+  async function validaApontamento(): Promise<void> {
+    const pendentes = await apontamento.select({ integrar: true });
+    for (const row of pendentes?.dados ?? []) {
+      const id = row.apto_id as number;
+      const filhos: Record<string, Row[] | null> = {
+        pragas: await apontamentopraga.select({ id }),
+        produtos: await apontamentoproduto.select({ id }),
+        liberacoes: await apontamentoliberacao.select({ apontamento: id }),
+        quadras: await apontamentoquadra.select({ id, preparo: row.prep_id as number | null }),
+        servicos: await apontamentoservicos.select({ id }),
+        paradas: await apontamentoparada.select({ apontamento: id }),
+      };
+      dadosIntegra.apontamento.push(
+        registroApontamento(row, filhos as Parameters<typeof registroApontamento>[1]),
+      );
+      marks.push({
+        label: 'Alterar tabela Apontamento',
+        run: () => apontamento.altera({ integrar: true, integrado: 1, id }),
+      });
+    }
+  }
+
+  /** Uploads the payload; only once the service has accepted it do its records stop being pending. */
+  async function sincronizar(): Promise<void> {
+    void keepAwake.on();
+    loading.show('Enviando dados...');
+    let accepted = false;
+    try {
+      accepted = !refusedUpload(await web.sincEnviaDados({ dados: dadosIntegra }));
+    } catch {
+      accepted = false;
+    }
+    if (!accepted) stop('Não foi possível enviar os dados para o servidor. Tente novamente!');
+    const outcomes = await Promise.allSettled(marks.map((m) => m.run()));
+    outcomes.forEach((o, i) => {
+      if (o.status === 'rejected') errosApp.erros.push(marks[i].label + messageOf(o.reason));
+    });
+    loading.show('Sincronizando tabelas com app');
+  }
+
+  /** The download, from step `from` to the last; the first failing step ends the run with its message. */
+  async function continuar(from = 1): Promise<void> {
+    for (const step of DOWNLOAD_STEPS.slice(from - 1)) await downloadStep(step);
+  }
+
+  function requestOf(step: DownloadStep): DownloadRequest {
+    if (step.passo === TOTAL) return { tabela: step.tabela };
+    if (step.kind !== 'incremental') return { tabela: step.tabela, dtUltimaAtualizacao: '' };
+    const dt = ultimaSincronizacao[step.entry!];
+    return dt === undefined ? { tabela: step.tabela } : { tabela: step.tabela, dtUltimaAtualizacao: dt };
+  }
+
+  async function downloadStep(step: DownloadStep): Promise<void> {
+    let body: unknown;
+    try {
+      body = await web.sincBaixaDados(requestOf(step));
+    } catch {
+      stop(step.failed);
+    }
+    if (!acceptedDownload(body)) stop(step.refused);
+    const answer = body as Record<string, unknown>;
+    const rows = rowsOf(answer, step.array);
+    if (rows.length > 0) {
+      loading.show(`${step.progress}\nPasso ${step.passo} de ${TOTAL}\nAlgumas tabelas podem demorar mais.`);
+    }
+    const clear = step.clear && (step.kind === 'replace' || rows.length > 0) ? step.clear() : null;
+    if (clear || rows.length > 0) {
+      try {
+        await writeStep(step, rows, clear);
+      } catch (e) {
+        console.error(`Passo ${step.passo}: gravação desfeita:`, e);
+        stop(step.failed);
+      }
+    }
+    if (step.entry) {
+      // Stored only after the step's rows are committed: a run cut short downloads the step again.
+      ultimaSincronizacao[step.entry] = answer.dtUltimaAtualizacao as string | undefined;
+      local.set('ultimaSincronizacao', ultimaSincronizacao);
+    }
+  }
+
+  /** Writes a step's rows in one transaction, a batch of rows per message, each row with its own outcome. */
+  async function writeStep(
+    step: DownloadStep,
+    rows: Record<string, unknown>[],
+    clear: AccessStatement | null,
+  ) {
+    const entries: string[] = [];
+    await deps.db().transaction(async (tx) => {
+      if (clear) {
+        const [outcome] = await tx.batch([clear]);
+        if (!outcome.ok) console.warn(`${outcome.error.message} SQL: ${clear.sql}`);
+      }
+      for (let start = 0; start < rows.length; start += rowsPerBatch) {
+        const writes = rows
+          .slice(start, start + rowsPerBatch)
+          .map((row) => step.write(row, step.kind !== 'incremental' || row.tipoAtualizacao === 1));
+        const outcomes = await tx.batch(writes.flatMap((w) => w.statements));
+        let at = 0;
+        for (const w of writes) {
+          const mine = outcomes.slice(at, at + w.statements.length);
+          at += w.statements.length;
+          const failed = mine.findIndex((o) => !o.ok);
+          if (failed < 0) continue;
+          const error = (mine[failed] as Extract<Outcome, { ok: false }>).error.message;
+          const st = w.statements[failed];
+          const text = w.kind === 'insere' ? insereErrorText(error, st) : alteraErrorText(error, st);
+          entries.push(
+            (w.kind === 'insere' ? step.insertLabel : (step.updateLabel ?? step.insertLabel)) + text,
+          );
+        }
+      }
+    });
+    errosApp.erros.push(...entries);
+  }
+
+  /** End of the run: sends the error log when it has entries, then lets the screen sleep. */
+  async function finalizaSinc(irParaHome = false): Promise<void> {
+    if (errosApp.erros.length > 0) {
+      void keepAwake.on();
+      loading.show('Finalizando sincronização.');
+      const sent = errosApp.erros.length;
+      try {
+        await web.enviaLogs({ erros: [...errosApp.erros], versao: errosApp.versao });
+        errosApp.erros.splice(0, sent);
+      } catch (e) {
+        // Kept for the next run that reaches its end.
+        console.warn('Envio do log de erros falhou:', e);
+      }
+    }
+    loading.hide();
+    void keepAwake.off();
+    if (irParaHome) deps.goHome();
+  }
+
+  return {
+    sincronizaLogin,
+    validaConexaoServidor,
+    trataLocal,
+    validaApontamento,
+    sincronizar,
+    continuar,
+    finalizaSinc,
+    errosApp,
+    ultimaSincronizacao,
+    /** The payload of the current (or last) run. */
+    get dadosIntegra() {
+      return dadosIntegra;
+    },
+  };
+}
+
+export type IndexController = ReturnType<typeof createIndexController>;

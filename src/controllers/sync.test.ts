@@ -1,0 +1,348 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type ReferenceServer } from '../../server/src/app';
+import type { FaultPlan } from '../../server/src/faults';
+import { getDb } from '@/funcoesBd/db';
+import { freshDb } from '@/funcoesBd/testDb';
+import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
+import { JsonStore } from '@/services/store';
+import { createWebRequest } from '@/services/webRequest';
+import { DOWNLOAD_STEPS } from './downloadSteps';
+import { createIndexController } from './indexController';
+
+const TOKEN = 'token-de-teste';
+
+interface Seen {
+  url: string;
+  body: Record<string, unknown>;
+  headers: Record<string, unknown>;
+}
+
+/** A phone (real database, real HTTP) against the reference service on a loopback port. */
+async function phone(
+  faults: FaultPlan = {},
+  existing?: { server: ReferenceServer; url: string; seen: Seen[] },
+) {
+  const net = existing ?? (await service(faults));
+  const ui = {
+    alerts: [] as string[],
+    questions: [] as string[],
+    answer: 'Continuar',
+    overlay: [] as string[],
+    hidden: 0,
+    awake: [] as ('on' | 'off')[],
+    home: 0,
+    network: true,
+  };
+  const local = new JsonStore('local');
+  const make = () =>
+    createIndexController({
+      db: getDb,
+      web: createWebRequest({ apiUrl: net.url }),
+      local,
+      alert: {
+        setAlert: (_t, m, h) => {
+          ui.alerts.push(m);
+          h?.(true);
+        },
+        setConfirm: (_t, m, h) => h(true),
+        show: (_t, m, buttons) => {
+          ui.questions.push(m);
+          buttons.find((b) => b.text === ui.answer)?.action?.();
+        },
+      },
+      loading: { show: (t) => ui.overlay.push(t ?? ''), hide: () => void ui.hidden++ },
+      hasNetwork: async () => ui.network,
+      keepAwake: { on: async () => ui.awake.push('on'), off: async () => ui.awake.push('off') },
+      goHome: () => void ui.home++,
+      versao: '1.2.8',
+      rowsPerBatch: 7,
+    });
+  return { ...net, ui, local, controller: make(), restart: make };
+}
+
+const servers: ReferenceServer[] = [];
+async function service(faults: FaultPlan) {
+  const server = buildServer({ token: TOKEN, seed: 'demo', faults });
+  const seen: Seen[] = [];
+  server.addHook('preHandler', async (req) => {
+    seen.push({ url: req.url, body: req.body as Record<string, unknown>, headers: req.headers });
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  servers.push(server);
+  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/trivo/app`;
+  return { server, url, seen };
+}
+
+afterEach(async () => {
+  while (servers.length) await servers.pop()!.close();
+});
+
+async function fresh(faults: FaultPlan = {}) {
+  await freshDb();
+  setDefaultHeaders();
+  ajaxDefaults.headers.TrivoToken = TOKEN;
+  return phone(faults);
+}
+
+const count = async (table: string) =>
+  (await getDb().run(`SELECT count(*) AS n FROM ${table}`)).rows[0].n as number;
+const downloads = (seen: Seen[]) =>
+  seen.filter((s) => s.body && 'tabela' in s.body && s.body.tabela !== 'validaConexao');
+
+describe('synchronisation run', () => {
+  it('sends the check, an upload with six empty arrays and the 31 download requests of a first run', async () => {
+    const p = await fresh();
+    await p.controller.sincronizaLogin(true);
+    expect(p.ui.alerts).toEqual([]);
+
+    const bodies = p.seen.map((s) => s.body);
+    expect(bodies[0]).toEqual({ tabela: 'validaConexao', dtUltimaAtualizacao: '' });
+    expect(bodies[1]).toEqual({
+      dados: {
+        abastecimento: [],
+        manutencao: [],
+        quilometragem: [],
+        apontamento: [],
+        veiculo: [],
+        veiculoterceiro: [],
+      },
+    });
+    const steps = downloads(p.seen).map((s) => s.body);
+    expect(steps.map((b) => b.tabela)).toEqual(DOWNLOAD_STEPS.map((s) => s.tabela));
+    // Step 5 finds an object stored by step 1 that lacks its entry, so the member is left out.
+    expect(steps[4]).toEqual({ tabela: 'produtoEstoque' });
+    expect(steps[30]).toEqual({ tabela: 'UsuEst' });
+    for (const b of [...steps.slice(0, 4), ...steps.slice(5, 30)]) expect(b.dtUltimaAtualizacao).toBe('');
+    expect(p.seen[2].headers).toMatchObject({
+      trivotoken: TOKEN,
+      apiversion: 'v1.2.0',
+      ambient: 'production',
+    });
+
+    expect(await count('tbl_usuario')).toBeGreaterThan(0);
+    expect(await count('tbl_tabusuariosest')).toBeGreaterThan(0);
+    expect(p.ui.overlay).toContain(
+      'Inserindo as fazendas...\nPasso 1 de 31\nAlgumas tabelas podem demorar mais.',
+    );
+    expect(p.ui.home).toBe(1);
+    expect(p.ui.awake.at(-1)).toBe('off');
+    const stamps = p.local.get<Record<string, string>>('ultimaSincronizacao')!;
+    expect(stamps.fazendas).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(stamps.paradas).toBe('');
+  });
+
+  it('downloads only what changed on a second run, and empties and refills Replace tables', async () => {
+    const p = await fresh();
+    await p.controller.sincronizaLogin();
+    await getDb().run("INSERT INTO tbl_mecanico VALUES (999, 'Fora da lista')");
+    await getDb().run(
+      "UPDATE tbl_fazenda SET faz_nome = 'nome local' WHERE faz_id = (SELECT min(faz_id) FROM tbl_fazenda)",
+    );
+    const fazendas = await count('tbl_fazenda');
+    const stamp = p.local.get<Record<string, string>>('ultimaSincronizacao')!.fazendas;
+    const [first, second] = p.server.store.rows('fazendas');
+    p.server.store.change('fazendas', { id: second.id }, { nome: "Fazenda d'Oeste" });
+    p.seen.length = 0;
+
+    await p.controller.sincronizaLogin();
+
+    const fazendasStep = downloads(p.seen)[0].body;
+    expect(fazendasStep.dtUltimaAtualizacao).toBe(stamp);
+    // Only the farm changed on the service travels; the other keeps its local name, none is added twice.
+    expect(await count('tbl_fazenda')).toBe(fazendas);
+    const names = (
+      await getDb().run('SELECT faz_id, faz_nome FROM tbl_fazenda WHERE faz_id IN (?, ?)', [
+        first.id as number,
+        second.id as number,
+      ])
+    ).rows;
+    expect(names).toContainEqual({ faz_id: second.id, faz_nome: "Fazenda d'Oeste" });
+    expect((await getDb().run('SELECT count(*) AS n FROM tbl_mecanico WHERE mec_id = 999')).rows[0].n).toBe(
+      0,
+    );
+    expect(await count('tbl_mecanico')).toBeGreaterThan(0);
+  });
+
+  it('keeps the farms-stock links when step 3 answers no rows, and empties the stocks when step 2 does', async () => {
+    const p = await fresh();
+    await p.controller.sincronizaLogin();
+    const links = await count('tbl_fazendaestoque');
+    expect(links).toBeGreaterThan(0);
+    for (const row of p.server.store.rows('estoqueFazenda')) p.server.store.remove('estoqueFazenda', row);
+    for (const row of p.server.store.rows('estoque')) p.server.store.remove('estoque', row);
+    await p.controller.sincronizaLogin();
+    expect(await count('tbl_fazendaestoque')).toBe(links);
+    expect(await count('tbl_estoque')).toBe(0);
+  });
+
+  it('stops at a failing step 20 with its message, keeping steps 1 to 19 and leaving the mechanics untouched', async () => {
+    const p = await fresh();
+    await getDb().run("INSERT INTO tbl_mecanico VALUES (77, 'Mecânico antigo')");
+    p.server.faults.set({ tabela: { mecanicos: 'fail' } });
+    await p.controller.sincronizaLogin(true);
+    expect(p.ui.alerts).toEqual(['Não foi possível sincronizar mecânicos. Tente novamente!']);
+    expect(await count('tbl_fazgrupo')).toBeGreaterThan(0);
+    expect((await getDb().run('SELECT * FROM tbl_mecanico')).rows).toEqual([
+      { mec_id: 77, mec_nome: 'Mecânico antigo' },
+    ]);
+    expect(p.local.get<Record<string, string>>('ultimaSincronizacao')!.motoristas).toBe('');
+    expect(p.ui.home).toBe(0);
+    expect(p.ui.awake.at(-1)).toBe('off');
+    expect(p.ui.hidden).toBeGreaterThan(0);
+  });
+
+  it.each(DOWNLOAD_STEPS.map((s) => [s.passo, s.tabela, s.refused, s.failed] as const))(
+    'ends the run at step %i (%s) with its refused and its failed message',
+    async (_passo, tabela, refused, failed) => {
+      const p = await fresh({ tabela: { [tabela]: { kind: 'refuse', once: true } } });
+      await p.controller.sincronizaLogin();
+      p.server.faults.set({ tabela: { [tabela]: { kind: 'fail', once: true } } });
+      await p.controller.sincronizaLogin();
+      expect(p.ui.alerts).toEqual([refused, failed]);
+    },
+  );
+
+  it.each(['malformed', 'notObject', 'errosNull', 'errosMissing'] as const)(
+    'takes a %s answer to a step as a failure, not as rows',
+    async (kind) => {
+      const p = await fresh({ tabela: { fazendas: kind } });
+      await p.controller.sincronizaLogin();
+      const step = DOWNLOAD_STEPS[0];
+      expect(p.ui.alerts).toEqual([kind === 'malformed' ? step.failed : step.refused]);
+      expect(await count('tbl_fazenda')).toBe(0);
+      expect(p.local.get('ultimaSincronizacao')).toBeNull();
+    },
+  );
+
+  it('stops before anything when there is no network, and when the service cannot be reached', async () => {
+    const p = await fresh({ tabela: { validaConexao: 'fail' } });
+    p.ui.network = false;
+    await p.controller.sincronizaLogin();
+    p.ui.network = true;
+    await p.controller.sincronizaLogin();
+    expect(p.ui.alerts).toEqual([
+      'Não há conexão com a internet. Impossível sincronizar.',
+      'Não foi possível conectar ao servidor. Tente novamente!',
+    ]);
+    expect(p.seen.filter((s) => 'dados' in (s.body ?? {}))).toHaveLength(0);
+  });
+});
+
+async function recordTrip(id: number) {
+  await getDb().run(
+    "INSERT INTO tbl_quilometragem (km_id, veic_id, usu_id, km_datahora, km_hodometroinicio, km_hodometrofim, km_integrado, km_origem, km_destino, km_device) VALUES (?, 30, 1, '22/12/2026 08:00', 100, 150, 0, 'Sede', 'Talhão 3', 'aparelho-1')",
+    [id],
+  );
+}
+
+async function recordOperation(id: number, horafim: string | null, preparo: number | null) {
+  await getDb().run(
+    "INSERT INTO tbl_apontamento (apto_id, veic_id, veic_idimp, usu_id, faz_id, apto_data, apto_horainicio, apto_horafim, prep_id, apto_integrado, apto_status) VALUES (?, 10, 20, 1, 1, '22/12/2026 07:00', '07:00', ?, ?, 0, 'OK')",
+    [id, horafim, preparo],
+  );
+  for (const [qdr, bombas] of [
+    [1, 0],
+    [2, 2],
+    [3, 3],
+  ]) {
+    await getDb().run(
+      'INSERT INTO tbl_apontamentoquadra (qdr_id, apto_id, aptoq_qtdebomba) VALUES (?, ?, ?)',
+      [qdr, id, bombas],
+    );
+  }
+}
+
+const uploaded = (p: { seen: Seen[] }) =>
+  p.seen
+    .filter((s) => s.body && 'dados' in s.body)
+    .map((s) => s.body.dados as Record<string, Record<string, unknown>[]>);
+const pending = async (table: string, flag: string) =>
+  (await getDb().run(`SELECT count(*) AS n FROM ${table} WHERE ${flag} = 0`)).rows[0].n as number;
+
+describe('upload of pending records', () => {
+  it('keeps every record pending after a failed upload and sends them with the next run', async () => {
+    const p = await fresh({ failUpload: 'once' });
+    for (const id of [1, 2, 3]) await recordTrip(id);
+    await p.controller.sincronizaLogin();
+    expect(p.ui.alerts).toEqual(['Não foi possível enviar os dados para o servidor. Tente novamente!']);
+    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(3);
+
+    await p.controller.sincronizaLogin();
+    const [failed, sent] = uploaded(p);
+    expect(failed.quilometragem.map((t) => t.id)).toEqual([1, 2, 3]);
+    expect(sent.quilometragem.map((t) => t.id)).toEqual([1, 2, 3]);
+    expect(sent.quilometragem[0]).toMatchObject({
+      origem: 'Sede',
+      destino: 'Talhão 3',
+      device: 'aparelho-1',
+      kmliberacao: [],
+    });
+    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(0);
+    expect(p.server.store.uploads('quilometragem')).toHaveLength(3);
+  });
+
+  it('treats an upload answered with erros true as failed', async () => {
+    const p = await fresh({ refuseUpload: 'once' });
+    await recordTrip(1);
+    await p.controller.sincronizaLogin();
+    expect(p.ui.alerts).toEqual(['Não foi possível enviar os dados para o servidor. Tente novamente!']);
+    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(1);
+  });
+
+  it('asks about open records, never uploads them, and sends only the loaded blocks of a spray record', async () => {
+    const p = await fresh();
+    await recordOperation(1, null, null); // neither open nor closed
+    await recordOperation(2, '', 5); // open
+    await recordOperation(3, '16:00', 5); // closed, with a mix
+    await recordOperation(4, '17:00', null); // closed, without a mix
+    await p.controller.sincronizaLogin();
+    expect(p.ui.questions).toEqual(['Existem apontamentos abertos no APP. Deseja Continuar mesmo assim?']);
+    const [dados] = uploaded(p);
+    expect(dados.apontamento.map((a) => a.id)).toEqual([3, 4]);
+    expect((dados.apontamento[0].quadras as { idQuadra: number }[]).map((q) => q.idQuadra)).toEqual([2, 3]);
+    expect((dados.apontamento[1].quadras as { idQuadra: number }[]).map((q) => q.idQuadra)).toEqual([
+      1, 2, 3,
+    ]);
+    expect((await getDb().run('SELECT apto_id FROM tbl_apontamento WHERE apto_integrado = 0')).rows).toEqual([
+      { apto_id: 1 },
+      { apto_id: 2 },
+    ]);
+
+    p.ui.answer = 'Cancelar';
+    p.seen.length = 0;
+    await p.controller.sincronizaLogin();
+    expect(p.seen).toHaveLength(0);
+  });
+
+  it('sends the error log of a failed run with the next run that reaches its end', async () => {
+    const p = await fresh();
+    // A farm row that cannot be written: its insert fails and the run goes on.
+    p.server.store.put('fazendas', { id: 501, nome: null, fazendagrupo: 1 });
+    p.server.faults.set({ tabela: { mecanicos: { kind: 'fail', once: true } } });
+    await p.controller.sincronizaLogin();
+    expect(p.controller.errosApp.erros).toHaveLength(1);
+    expect(p.controller.errosApp.erros[0]).toMatch(
+      /^Inserir tabela Fazendas: NOT NULL constraint failed: tbl_fazenda.faz_nome SQL: INSERT/,
+    );
+    expect(p.server.store.logs()).toHaveLength(0);
+
+    await p.controller.sincronizaLogin();
+    const logs = p.server.store.logs();
+    expect(logs).toHaveLength(1);
+    expect(logs[0].erros).toEqual([expect.stringMatching(/^Inserir tabela Fazendas: /)]);
+    expect(logs[0].versao).toBe('1.2.8');
+    expect(p.controller.errosApp.erros).toEqual([]);
+  });
+
+  it('ends cleanly and keeps the entries when the log upload fails', async () => {
+    const p = await fresh({ failLogs: true });
+    p.server.store.put('fazendas', { id: 502, nome: null, fazendagrupo: 1 });
+    await p.controller.sincronizaLogin(true);
+    expect(p.controller.errosApp.erros).toHaveLength(1);
+    expect(p.ui.home).toBe(1);
+    expect(p.ui.awake.at(-1)).toBe('off');
+    expect(p.ui.overlay.at(-1)).toBe('Finalizando sincronização.');
+    expect(p.ui.hidden).toBeGreaterThan(0);
+  });
+});
