@@ -37,6 +37,9 @@ try {
     if (m.type() === 'error') console.error('[page]', m.text());
   });
   const query = new URLSearchParams({ api: `${serviceAddress}/trivo/app`, token: TOKEN });
+  // BENCH_ONLY=word runs only the suites whose title holds it; BENCH_SAMPLE_A sizes the slow sample.
+  if (process.env.BENCH_ONLY) query.set('only', process.env.BENCH_ONLY);
+  if (process.env.BENCH_SAMPLE_A) query.set('sampleA', process.env.BENCH_SAMPLE_A);
   const sampler = sampleHeap(page);
   await page.goto(`${address}?${query.toString()}`);
   const results = (await page.evaluate(

@@ -15,7 +15,10 @@ async function main(): Promise<BenchResult[]> {
   const db = openWorkerConnection();
   await db.ready();
   const results: BenchResult[] = [];
-  for (const suite of suites) results.push({ title: suite.title, figures: await suite.run(db) });
+  // `?only=word` runs the suites whose title holds the word, for a quicker look at one figure.
+  const only = new URLSearchParams(location.search).get('only');
+  for (const suite of suites.filter((s) => !only || s.title.includes(only)))
+    results.push({ title: suite.title, figures: await suite.run(db) });
   return results;
 }
 

@@ -59,10 +59,24 @@ export const syncSuite: Suite = {
     ajaxDefaults.headers.TrivoToken = params.get('token') ?? '';
 
     let downloadStart = 0;
+    let waiting = 0;
+    const marks: [string, number][] = [];
+    const web = createWebRequest({ apiUrl: api });
+    const timedWeb = {
+      ...web,
+      sincBaixaDados: async (body: Parameters<typeof web.sincBaixaDados>[0]) => {
+        const t0 = performance.now();
+        try {
+          return await web.sincBaixaDados(body);
+        } finally {
+          waiting += performance.now() - t0;
+        }
+      },
+    };
     let alerts: string[] = [];
     const controller = createIndexController({
       db: getDb,
-      web: createWebRequest({ apiUrl: api }),
+      web: timedWeb,
       local: new JsonStore('bench'),
       alert: {
         setAlert: (_t, m) => void alerts.push(m),
@@ -72,6 +86,7 @@ export const syncSuite: Suite = {
       loading: {
         show: (t) => {
           if (t === 'Sincronizando tabelas com app') downloadStart = performance.now();
+          marks.push([t ?? '', performance.now()]);
         },
         hide: () => undefined,
       },
@@ -90,7 +105,7 @@ export const syncSuite: Suite = {
 
     // (a) the same kind of rows, each awaited alone in autocommit, on a sample
     await db.run('DELETE FROM tbl_produtoestoque WHERE est_id = -1');
-    const nA = 5_000;
+    const nA = Number(params.get('sampleA') ?? 5_000);
     let t = performance.now();
     for (let i = 0; i < nA; i++) {
       await produtoestoque.insere({ produto: i, estoque: -1, quantidade: i * 0.5, tipoAtualizacao: 1 });
@@ -108,11 +123,34 @@ export const syncSuite: Suite = {
     const c = rate(nC, performance.now() - t);
     await db.run('DELETE FROM tbl_produtoestoque WHERE est_id = -2');
 
+    // The three steps that took longest, from the overlay text that starts each step's writing.
+    const stepTimes = marks
+      .map(
+        ([text, at], i) =>
+          [text.split('\n')[0], (marks[i + 1]?.[1] ?? downloadStart + downloadMs) - at] as const,
+      )
+      .filter(([text]) => text.startsWith('Inserindo'))
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 3);
     const figures: Figure[] = [
       { name: 'rows downloaded and written', value: rows, unit: 'rows' },
       { name: 'download time (31 steps, network included)', value: Math.round(downloadMs), unit: 'ms' },
+      {
+        name: '  of which waiting for the service (request, answer, JSON)',
+        value: Math.round(waiting),
+        unit: 'ms',
+      },
+      ...stepTimes.map(([text, ms]) => ({
+        name: `  step "${text}" (request included)`,
+        value: Math.round(ms),
+        unit: 'ms',
+      })),
       { name: 'download rate', value: download, unit: 'rows/s' },
-      { name: '(a) one awaited insert at a time, autocommit (5,000 rows)', value: a, unit: 'rows/s' },
+      {
+        name: `(a) one awaited insert at a time, autocommit (${nA.toLocaleString('en-US')} rows)`,
+        value: a,
+        unit: 'rows/s',
+      },
       { name: '(c) raw batch insert, one transaction (100,000 rows)', value: c, unit: 'rows/s' },
       { name: 'download / (c)', value: +(download / c).toFixed(2), unit: '× (target ≥ 0.5)' },
       { name: 'download / (a)', value: +(download / a).toFixed(1), unit: '× (target ≥ 20)' },

@@ -1,5 +1,6 @@
 import { insereErrorText, alteraErrorText, type AccessStatement } from '@/funcoesBd/base';
-import type { Connection, Outcome, Row } from '@/funcoesBd/db';
+import type { Connection, Row } from '@/funcoesBd/db';
+import type { BatchFailure } from '@/funcoesBd/db/protocol';
 import { abastecimento } from '@/funcoesBd/abastecimento';
 import { apontamento } from '@/funcoesBd/apontamento';
 import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';
@@ -26,7 +27,7 @@ import {
   type UploadRequest,
   type WebRequest,
 } from '@/services/webRequest';
-import { DOWNLOAD_STEPS, type DownloadStep, type TimestampEntry } from './downloadSteps';
+import { DOWNLOAD_STEPS, type DownloadStep, type RowWrite, type TimestampEntry } from './downloadSteps';
 import {
   registroAbastecimento,
   registroApontamento,
@@ -314,20 +315,27 @@ export function createIndexController(deps: SyncDeps) {
         const [outcome] = await tx.batch([clear]);
         if (!outcome.ok) console.warn(`${outcome.error.message} SQL: ${clear.sql}`);
       }
+      // Every batch is posted at once (they run in order); only the failures come back.
+      const chunks: { writes: RowWrite[]; failures: Promise<BatchFailure[]> }[] = [];
       for (let start = 0; start < rows.length; start += rowsPerBatch) {
         const writes = rows
           .slice(start, start + rowsPerBatch)
           .map((row) => step.write(row, step.kind !== 'incremental' || row.tipoAtualizacao === 1));
-        const outcomes = await tx.batch(writes.flatMap((w) => w.statements));
-        let at = 0;
-        for (const w of writes) {
-          const mine = outcomes.slice(at, at + w.statements.length);
-          at += w.statements.length;
-          const failed = mine.findIndex((o) => !o.ok);
-          if (failed < 0) continue;
-          const error = (mine[failed] as Extract<Outcome, { ok: false }>).error.message;
-          const st = w.statements[failed];
-          const text = w.kind === 'insere' ? insereErrorText(error, st) : alteraErrorText(error, st);
+        chunks.push({ writes, failures: tx.batchFailures(writes.flatMap((w) => w.statements)) });
+      }
+      for (const { writes, failures } of chunks) {
+        // Position of each statement's row, so a failure is told once per row, with its first error.
+        const rowOf = writes.flatMap((w, r) => w.statements.map(() => r));
+        const firstOfStatement = writes.flatMap((w) => w.statements.map((_, k) => k));
+        let lastRow = -1;
+        for (const [index, error] of await failures) {
+          const r = rowOf[index];
+          if (r === lastRow) continue;
+          lastRow = r;
+          const w = writes[r];
+          const st = w.statements[firstOfStatement[index]];
+          const text =
+            w.kind === 'insere' ? insereErrorText(error.message, st) : alteraErrorText(error.message, st);
           entries.push(
             (w.kind === 'insere' ? step.insertLabel : (step.updateLabel ?? step.insertLabel)) + text,
           );

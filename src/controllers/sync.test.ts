@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ReferenceServer } from '../../server/src/app';
 import type { FaultPlan } from '../../server/src/faults';
-import { getDb } from '@/funcoesBd/db';
+import { getDb, type Connection } from '@/funcoesBd/db';
+import type { Transaction } from '@/funcoesBd/db/connection';
 import { freshDb } from '@/funcoesBd/testDb';
 import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
 import { JsonStore } from '@/services/store';
@@ -19,11 +20,8 @@ interface Seen {
 }
 
 /** A phone (real database, real HTTP) against the reference service on a loopback port. */
-async function phone(
-  faults: FaultPlan = {},
-  existing?: { server: ReferenceServer; url: string; seen: Seen[] },
-) {
-  const net = existing ?? (await service(faults));
+async function phone(faults: FaultPlan = {}, db: () => Connection = getDb) {
+  const net = await service(faults);
   const ui = {
     alerts: [] as string[],
     questions: [] as string[],
@@ -37,7 +35,7 @@ async function phone(
   const local = new JsonStore('local');
   const make = () =>
     createIndexController({
-      db: getDb,
+      db,
       web: createWebRequest({ apiUrl: net.url }),
       local,
       alert: {
@@ -78,11 +76,35 @@ afterEach(async () => {
   while (servers.length) await servers.pop()!.close();
 });
 
-async function fresh(faults: FaultPlan = {}) {
+async function fresh(faults: FaultPlan = {}, db?: () => Connection) {
   await freshDb();
   setDefaultHeaders();
   ajaxDefaults.headers.TrivoToken = TOKEN;
-  return phone(faults);
+  return phone(faults, db);
+}
+
+/** The app's connection, except that the step writing `table` dies after its first batch, as a killed app would. */
+function dyingWhileWriting(table: string): () => Connection {
+  return () => {
+    const real = getDb();
+    return new Proxy(real, {
+      get(target, prop) {
+        if (prop !== 'transaction') return Reflect.get(target, prop) as unknown;
+        return <T>(work: (tx: Transaction) => Promise<T>) =>
+          real.transaction((tx) => {
+            let batches = 0;
+            return work({
+              ...tx,
+              batchFailures: (statements) => {
+                if (statements[0]?.sql.includes(table) && ++batches > 1)
+                  return Promise.reject(new Error('app closed'));
+                return tx.batchFailures(statements);
+              },
+            });
+          });
+      },
+    });
+  };
 }
 
 const count = async (table: string) =>
@@ -190,6 +212,19 @@ describe('synchronisation run', () => {
     expect(p.ui.home).toBe(0);
     expect(p.ui.awake.at(-1)).toBe('off');
     expect(p.ui.hidden).toBeGreaterThan(0);
+  });
+
+  it('leaves a table as it was, and its timestamp unstored, when a step dies in the middle of its rows', async () => {
+    const p = await fresh({}, dyingWhileWriting('tbl_veiculo'));
+    await getDb().run(
+      "INSERT INTO tbl_veiculo (veic_id, veic_tipo, veic_nome, veic_codigofrota, veic_tipomedicao, veic_integrado) VALUES (9999, 1, 'Antigo', '9999', 1, 1)",
+    );
+    await p.controller.sincronizaLogin();
+    expect(p.ui.alerts).toEqual([DOWNLOAD_STEPS[5].failed]);
+    expect((await getDb().run('SELECT veic_id FROM tbl_veiculo')).rows).toEqual([{ veic_id: 9999 }]);
+    const stamps = p.local.get<Record<string, string>>('ultimaSincronizacao')!;
+    expect(stamps.produtoEstoque).toMatch(/^\d{4}-/);
+    expect(stamps.veiculos).toBe('');
   });
 
   it.each(DOWNLOAD_STEPS.map((s) => [s.passo, s.tabela, s.refused, s.failed] as const))(

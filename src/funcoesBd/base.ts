@@ -37,11 +37,17 @@ export function insertStatement(
     throw new Error(`${table}: ${columns.length} valores esperados, ${values.length} recebidos`);
   }
   const redact = secretColumns.map((c) => columns.indexOf(c)).filter((i) => i >= 0);
-  return {
-    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params: values,
-    ...(redact.length ? { redact } : {}),
-  };
+  return { sql: insertSql(table, columns), params: values, ...(redact.length ? { redact } : {}) };
+}
+
+// A download builds the same insert for thousands of rows: the text is made once per column list.
+const insertTexts = new WeakMap<readonly string[], { table: string; sql: string }>();
+function insertSql(table: string, columns: readonly string[]): string {
+  const known = insertTexts.get(columns);
+  if (known?.table === table) return known.sql;
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  insertTexts.set(columns, { table, sql });
+  return sql;
 }
 
 /** Runs an insert; rejects with a DbError whose message is the insert's error text. */

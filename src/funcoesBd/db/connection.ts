@@ -1,4 +1,14 @@
-import type { OpenFailure, Outcome, Request, Response, RunResult, SqlValue, Statement } from './protocol';
+import type {
+  BatchFailure,
+  OpenFailure,
+  Outcome,
+  PackedBatch,
+  Request,
+  Response,
+  RunResult,
+  SqlValue,
+  Statement,
+} from './protocol';
 
 /** A failed statement: `message` is the database's own text. */
 export class DbError extends Error {
@@ -25,6 +35,21 @@ type RequestBody = DistributiveOmit<Request, 'id'>;
 export interface Transaction {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   batch(statements: Statement[]): Promise<Outcome[]>;
+  batchFailures(statements: Statement[]): Promise<BatchFailure[]>;
+}
+
+function pack(statements: Statement[], errorsOnly: boolean): PackedBatch {
+  const index = new Map<string, number>();
+  const sqls: string[] = [];
+  const items = statements.map((st) => {
+    let s = index.get(st.sql);
+    if (s === undefined) {
+      s = sqls.push(st.sql) - 1;
+      index.set(st.sql, s);
+    }
+    return st.params && st.params.length > 0 ? { s, p: st.params } : { s };
+  });
+  return { sqls, items, errorsOnly };
 }
 
 /**
@@ -71,9 +96,19 @@ export class Connection {
 
   /** Many statements in one message; one outcome each, a failing one does not stop the rest. */
   async batch(statements: Statement[], tx?: number): Promise<Outcome[]> {
-    const res = await this.send({ op: 'batch', statements, tx });
+    const res = await this.send({ op: 'batch', batch: pack(statements, false), tx });
     if (!res.ok) Connection.fail(res);
     return res.outcomes!;
+  }
+
+  /**
+   * The same as `batch`, each statement still with its own outcome, but only the failures come back
+   * (position and error): what bulk writers need, without shipping a result per row.
+   */
+  async batchFailures(statements: Statement[], tx?: number): Promise<BatchFailure[]> {
+    const res = await this.send({ op: 'batch', batch: pack(statements, true), tx });
+    if (!res.ok) Connection.fail(res);
+    return res.failures!;
   }
 
   /**
@@ -86,6 +121,7 @@ export class Connection {
     const tx: Transaction = {
       run: (sql, params) => this.run(sql, params, txId),
       batch: (statements) => this.batch(statements, txId),
+      batchFailures: (statements) => this.batchFailures(statements, txId),
     };
     const began = await begun;
     if (!began.ok) Connection.fail(began);

@@ -1,4 +1,14 @@
-import type { EngineError, Outcome, Request, Response, RunResult, SqlValue, Statement } from './protocol';
+import type {
+  BatchFailure,
+  EngineError,
+  Outcome,
+  PackedBatch,
+  Request,
+  Response,
+  RunResult,
+  SqlValue,
+  Statement,
+} from './protocol';
 
 /** The part of the wasm engine's object-oriented API that the executor needs. */
 export interface EngineDb {
@@ -12,8 +22,61 @@ export interface EngineDb {
   prepare(sql: string): EngineStmt;
 }
 
+/** Binds one statement's values straight through the engine's C interface (bulk writes). */
+export type Binder = (stmt: EngineStmt, values: unknown[]) => void;
+
+/** The engine's C-level calls a `Binder` needs. */
+export interface EngineCapi {
+  capi: {
+    sqlite3_bind_null(p: unknown, i: number): number;
+    sqlite3_bind_int(p: unknown, i: number, v: number): number;
+    sqlite3_bind_int64(p: unknown, i: number, v: bigint): number;
+    sqlite3_bind_double(p: unknown, i: number, v: number): number;
+    sqlite3_bind_text(p: unknown, i: number, t: unknown, n: number, d: unknown): number;
+    sqlite3_errstr(rc: number): string;
+    sqlite3_js_rc_str(rc: number): string | undefined;
+    SQLITE_WASM_DEALLOC: unknown;
+  };
+  wasm: { allocCString(s: string, withLength: true): [unknown, number] };
+}
+
+const INT32 = (v: number) => (v | 0) === v;
+
+/**
+ * Binding through the object layer checks every value and index again; for a download of many
+ * thousands of rows those checks cost more than the inserts. Unusual values take the object layer.
+ */
+export function directBinder({ capi, wasm }: EngineCapi): Binder {
+  return (stmt, values) => {
+    const p = stmt.pointer;
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      const n = i + 1;
+      let rc: number;
+      if (v === null || v === undefined) rc = capi.sqlite3_bind_null(p, n);
+      else if (typeof v === 'number') {
+        if (INT32(v)) rc = capi.sqlite3_bind_int(p, n, v);
+        else if (Number.isSafeInteger(v)) rc = capi.sqlite3_bind_int64(p, n, BigInt(v));
+        else rc = capi.sqlite3_bind_double(p, n, v);
+      } else if (typeof v === 'string') {
+        const [ptr, len] = wasm.allocCString(v, true);
+        rc = capi.sqlite3_bind_text(p, n, ptr, len, capi.SQLITE_WASM_DEALLOC);
+      } else {
+        stmt.bind(n, v);
+        rc = 0;
+      }
+      if (rc)
+        throw new Error(
+          `${capi.sqlite3_js_rc_str(rc)}: sqlite3 result code ${rc}: ${capi.sqlite3_errstr(rc)}`,
+        );
+    }
+  };
+}
+
 export interface EngineStmt {
+  pointer: unknown;
   bind(values: unknown[]): EngineStmt;
+  bind(index: number, value: unknown): EngineStmt;
   step(): boolean;
   get(target: Record<string, unknown>): Record<string, unknown>;
   reset(alsoClearBinds?: boolean): EngineStmt;
@@ -49,6 +112,7 @@ export class Executor {
     private readonly db: EngineDb,
     private readonly lastInsertRowid: () => number | bigint,
     private readonly exportBytes?: () => Uint8Array,
+    private readonly binder?: Binder,
   ) {}
 
   /** Handles one request; answers (possibly several, when held ones are released) go to `reply`. */
@@ -83,36 +147,48 @@ export class Executor {
   }
 
   /** A batch prepares each distinct statement once and binds it row after row. */
-  private runBatch(statements: Statement[]): Outcome[] {
-    const prepared = new Map<string, EngineStmt>();
-    const runOne = (st: Statement): RunResult => {
-      let stmt = prepared.get(st.sql);
-      if (!stmt) {
-        stmt = this.db.prepare(st.sql);
-        prepared.set(st.sql, stmt);
-      }
+  private runBatch({
+    sqls,
+    items,
+    errorsOnly,
+  }: PackedBatch): Pick<Response & { ok: true }, 'outcomes' | 'failures'> {
+    const prepared: (EngineStmt | undefined)[] = [];
+    const inserts = sqls.map((sql) => INSERTS.test(sql));
+    const outcomes: Outcome[] = [];
+    const failures: BatchFailure[] = [];
+    const runOne = (s: number, params: readonly SqlValue[] | undefined): RunResult => {
+      const stmt = (prepared[s] ??= this.db.prepare(sqls[s]));
       const before = Number(this.db.changes(true));
-      const values = bindValues(st.params);
+      const values = bindValues(params);
       const rows: Record<string, unknown>[] = [];
       try {
-        if (values) stmt.bind(values);
+        if (values) {
+          if (this.binder) this.binder(stmt, values);
+          else stmt.bind(values);
+        }
         while (stmt.step()) rows.push(stmt.get({}));
       } finally {
         stmt.reset(true);
       }
-      return this.result(st.sql, rows, before);
+      const rowsAffected = Number(this.db.changes(true)) - before;
+      const insertId = rowsAffected > 0 && inserts[s] ? Number(this.lastInsertRowid()) : undefined;
+      return { rows, rowsAffected, insertId };
     };
     try {
-      return statements.map((st): Outcome => {
+      items.forEach(({ s, p }, i) => {
         try {
-          return { ok: true, result: runOne(st) };
+          const result = runOne(s, p);
+          if (!errorsOnly) outcomes.push({ ok: true, result });
         } catch (e) {
-          return { ok: false, error: toEngineError(e) };
+          const error = toEngineError(e);
+          if (errorsOnly) failures.push([i, error]);
+          else outcomes.push({ ok: false, error });
         }
       });
     } finally {
-      for (const stmt of prepared.values()) stmt.finalize();
+      for (const stmt of prepared) stmt?.finalize();
     }
+    return errorsOnly ? { failures } : { outcomes };
   }
 
   private execute(req: Request): Response {
@@ -124,7 +200,7 @@ export class Executor {
         case 'run':
           return { id, ok: true, result: this.run(req.statement) };
         case 'batch':
-          return { id, ok: true, outcomes: this.runBatch(req.statements) };
+          return { id, ok: true, ...this.runBatch(req.batch) };
         case 'begin':
           this.run({ sql: 'BEGIN' });
           this.openTx = req.tx;

@@ -16,6 +16,19 @@ export interface RunResult {
   insertId: number | undefined;
 }
 
+/**
+ * Statements of a batch as they travel: each distinct SQL text once, each statement an index into
+ * them with its values. Cloning the same long text for every row would cost more than running it.
+ */
+export interface PackedBatch {
+  sqls: string[];
+  items: { s: number; p?: readonly SqlValue[] }[];
+  /** Only the failures travel back, as [position, error] pairs. */
+  errorsOnly?: boolean;
+}
+
+export type BatchFailure = [index: number, error: EngineError];
+
 export type Outcome = { ok: true; result: RunResult } | { ok: false; error: EngineError };
 
 export interface EngineError {
@@ -28,7 +41,7 @@ export interface EngineError {
 export type Request =
   | { id: number; op: 'open' }
   | { id: number; op: 'run'; tx?: number; statement: Statement }
-  | { id: number; op: 'batch'; tx?: number; statements: Statement[] }
+  | { id: number; op: 'batch'; tx?: number; batch: PackedBatch }
   | { id: number; op: 'begin'; tx: number }
   | { id: number; op: 'commit'; tx: number }
   | { id: number; op: 'rollback'; tx: number }
@@ -38,5 +51,12 @@ export type Request =
 export type OpenFailure = 'busy' | 'failed';
 
 export type Response =
-  | { id: number; ok: true; result?: RunResult; outcomes?: Outcome[]; bytes?: Uint8Array }
+  | {
+      id: number;
+      ok: true;
+      result?: RunResult;
+      outcomes?: Outcome[];
+      failures?: BatchFailure[];
+      bytes?: Uint8Array;
+    }
   | { id: number; ok: false; error: EngineError; openFailure?: OpenFailure };

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { Executor, toEngineError, type EngineDb } from './engine';
+import { directBinder, Executor, toEngineError, type EngineCapi, type EngineDb } from './engine';
 import type { Request, Response } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -29,6 +29,7 @@ async function open(): Promise<void> {
       db as unknown as EngineDb,
       () => sqlite3.capi.sqlite3_last_insert_rowid(db),
       () => pool.exportFile(FILE),
+      directBinder(sqlite3 as unknown as EngineCapi),
     );
   } catch (e) {
     const error = toEngineError(e);
