@@ -13,9 +13,9 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
-import { buildRoutes } from './app/routes';
+import { buildRoutes, guard } from './app/routes';
 import { start } from './app/start';
-import { loadLocalService } from './services/localService';
+import { loadLocalService, localService } from './services/localService';
 
 async function main(): Promise<void> {
   await loadLocalService();
@@ -23,8 +23,11 @@ async function main(): Promise<void> {
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: buildRoutes({
       login: () => import('./app/login/Login.vue'),
+      home: () => import('./app/home/Home.vue'),
+      liberacao: () => import('./app/liberacao/Liberacao.vue'),
     }),
   });
+  router.beforeEach((to) => guard(to, localService));
   await start(router);
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   await router.isReady();

@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import type { KeyValueStore } from '@/services/store';
+import { isSupervisor, type UsuarioData } from './session';
 
 /** Every route state of the app with its address; `passo` may be left empty ("/abastecimento-listar/"). */
 export const ROUTE_STATES = {
@@ -35,4 +37,16 @@ export function buildRoutes(screens: Partial<Record<RouteState, Screen>>): Route
   }
   routes.push({ path: '/:pathMatch(.*)*', redirect: '/login' });
   return routes;
+}
+
+/** The states of menus 9 and 10, open to supervisors only. */
+export const SUPERVISOR_STATES: readonly RouteState[] = ['apontamentos-pendentes', 'consulta-apontamento'];
+
+/** Every screen but the login needs a logged-in user; the supervisors' screens need a supervisor. */
+export function guard(to: Pick<RouteLocationNormalized, 'name'>, local: KeyValueStore): true | '/login' {
+  if (!to.name || to.name === 'login') return true;
+  const usuario = local.get<UsuarioData>('usuarioData');
+  if (!usuario) return '/login';
+  if (SUPERVISOR_STATES.includes(to.name as RouteState) && !isSupervisor(usuario)) return '/login';
+  return true;
 }

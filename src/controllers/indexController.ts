@@ -321,7 +321,10 @@ export function createIndexController(deps: SyncDeps) {
         const writes = rows
           .slice(start, start + rowsPerBatch)
           .map((row) => step.write(row, step.kind !== 'incremental' || row.tipoAtualizacao === 1));
-        chunks.push({ writes, failures: tx.batchFailures(writes.flatMap((w) => w.statements)) });
+        const failures = tx.batchFailures(writes.flatMap((w) => w.statements));
+        // Awaited below in order; until then a rejection must not count as unhandled.
+        failures.catch(() => undefined);
+        chunks.push({ writes, failures });
       }
       for (const { writes, failures } of chunks) {
         // Position of each statement's row, so a failure is told once per row, with its first error.

@@ -1,5 +1,5 @@
 import type { SqlValue } from './db';
-import { insertStatement, runAltera, runInsere, selectRows, type AccessStatement } from './base';
+import { insertStatement, runAltera, runInsere, selectFirst, selectRows, type AccessStatement } from './base';
 
 const COLUMNS = [
   'usu_id',
@@ -88,4 +88,10 @@ export const usuario = {
   },
 
   altera: (r: UsuarioAltera) => runAltera(usuario.sql.altera(r)),
+
+  /** The user's password digest: the key that signs and checks his release codes. */
+  async digest(id: SqlValue): Promise<string | null> {
+    const row = await selectFirst('SELECT usu_senha FROM tbl_usuario WHERE usu_id = ?', [id]);
+    return row ? String(row.usu_senha) : null;
+  },
 };

@@ -8,6 +8,8 @@ import {
   formatHora,
 } from './dates';
 import { md5 } from './md5';
+import { codigoLiberacao } from './releaseCode';
+import { versaoExigidaBloqueia } from './version';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
 
@@ -45,5 +47,29 @@ describe('md5', () => {
   ])('digests %j as lower-case hex', (text, hex) => {
     expect(md5(text)).toBe(hex);
     expect(md5(text)).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('versions', () => {
+  it.each([
+    ['1.2.9', '1.2.8', true],
+    ['1.2.10', '1.2.8', true],
+    ['1.3.0', '1.2.8', true],
+    ['1.2.8', '1.2.8', false],
+    ['1.1.30', '1.2.8', false],
+    ['', '1.2.8', false],
+    [null, '1.2.8', false],
+  ])('required %s blocks %s: %s', (required, own, blocks) =>
+    expect(versaoExigidaBloqueia(required, own)).toBe(blocks),
+  );
+});
+
+describe('release code', () => {
+  it('is "id|date|signature", the signature an HMAC of "id|date" keyed with the digest', () => {
+    const code = codigoLiberacao(2, '2026-12-23', md5('4321'));
+    expect(code).toMatch(/^2\|2026-12-23\|[0-9a-f]{16}$/);
+    expect(codigoLiberacao(2, '2026-12-23', md5('4321'))).toBe(code);
+    expect(codigoLiberacao(2, '2026-12-24', md5('4321'))).not.toBe(code);
+    expect(codigoLiberacao(2, '2026-12-23', md5('1234'))).not.toBe(code);
   });
 });

@@ -1,4 +1,6 @@
 import { alertController } from '@ionic/vue';
+import { loadingSettled } from './loading';
+import { restorePageWhenNoOverlay } from './overlayRoot';
 
 export interface AlertButton {
   text: string;
@@ -18,11 +20,12 @@ function present(
   options: Parameters<typeof alertController.create>[0],
   after?: (role?: string) => void,
 ): void {
-  void alertController
-    .create({ backdropDismiss: false, ...options })
+  void loadingSettled()
+    .then(() => alertController.create({ backdropDismiss: false, ...options }))
     .then(async (alert) => {
       await alert.present();
       const { role } = await alert.onDidDismiss();
+      restorePageWhenNoOverlay();
       after?.(role);
     })
     .catch((e: unknown) => console.error('Falha ao exibir o diálogo:', e));

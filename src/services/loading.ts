@@ -1,4 +1,5 @@
 import { loadingController } from '@ionic/vue';
+import { restorePageWhenNoOverlay } from './overlayRoot';
 
 export interface Loading {
   /** Shows the overlay, or replaces its text when it is already shown. */
@@ -10,6 +11,14 @@ type Overlay = Awaited<ReturnType<typeof loadingController.create>>;
 
 /** The overlay on screen, resolved once it has been presented. */
 let shown: Promise<Overlay> | null = null;
+/** The last dismissal; the next overlay waits for it, so two never cross on screen. */
+let dismissed: Promise<unknown> = Promise.resolve();
+
+/**
+ * Resolves once no loading overlay is on its way out. Dialogs wait for it: an overlay leaving while
+ * a dialog arrives leaves the page hidden from screen readers and from taps.
+ */
+export const loadingSettled = (): Promise<unknown> => dismissed;
 
 export const loading: Loading = {
   show(text) {
@@ -19,8 +28,8 @@ export const loading: Loading = {
       });
       return;
     }
-    shown = loadingController
-      .create({ message: text, backdropDismiss: false, keyboardClose: true })
+    shown = dismissed
+      .then(() => loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true }))
       .then(async (o) => {
         await o.present();
         return o;
@@ -29,9 +38,11 @@ export const loading: Loading = {
   hide() {
     const current = shown;
     shown = null;
+    if (!current) return;
     // Dismissing before the overlay has finished appearing would leave it on screen for good.
-    void current
-      ?.then((o) => o.dismiss())
+    dismissed = current
+      .then((o) => o.dismiss())
+      .then(() => restorePageWhenNoOverlay())
       .catch((e: unknown) => console.error('Falha ao ocultar o carregamento:', e));
   },
 };
