@@ -2,8 +2,9 @@ import { expect, type Page } from '@playwright/test';
 
 type Db = { run(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
 
-/** Runs a statement through the app's own connection. */
-export function sql(page: Page, statement: string, params: unknown[] = []) {
+/** Runs a statement through the app's own connection, once the start sequence has opened it. */
+export async function sql(page: Page, statement: string, params: unknown[] = []) {
+  await page.waitForFunction(() => 'quarvelo' in globalThis);
   return page.evaluate(
     async ([s, p]) => {
       const db = (globalThis as unknown as { quarvelo: { db: Db } }).quarvelo.db;

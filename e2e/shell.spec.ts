@@ -56,7 +56,10 @@ test.describe('app shell', () => {
     await second.goto('/login');
     await expect(second.getByRole('alert')).toContainText('O aplicativo já está aberto em outra aba');
     // The first tab still has its database.
-    expect((await sql(page, 'SELECT count(*) AS n FROM tbl_usuario'))[0].n).toBe(0);
+    await sql(page, 'INSERT INTO tbl_mecanico (mec_id, mec_nome) VALUES (?, ?)', [4242, 'Primeira aba']);
+    expect(await sql(page, 'SELECT mec_nome FROM tbl_mecanico WHERE mec_id = 4242')).toEqual([
+      { mec_nome: 'Primeira aba' },
+    ]);
   });
 
   test('opens again with the network cut off', async ({ page, context }) => {

@@ -9,6 +9,7 @@ test('the refresh icon of a fresh phone downloads the master data from the servi
   await expect(overlay).toContainText(/Passo \d+ de 31/);
   await page.screenshot({ path: 'test-results/sync-progress.png' });
   await expect(overlay).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByText(/^Sincronizado \(\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d\)$/)).toBeVisible();
 
   expect((await sql(page, 'SELECT count(*) AS n FROM tbl_usuario'))[0].n).toBeGreaterThan(0);
   expect((await sql(page, 'SELECT count(*) AS n FROM tbl_tabusuariosest'))[0].n).toBeGreaterThan(0);

@@ -8,6 +8,8 @@ export const appState = reactive({
   scannerAberto: false,
   /** Set when the database cannot be opened; the app shows why instead of its screens. */
   dbFailure: null as null | 'busy' | 'failed',
+  /** Counts the synchronisation runs that have ended, so screens can refresh what they show of it. */
+  sincronizacoesTerminadas: 0,
   /** The synchronisation entry, published by the root view's handler set. */
   sincronizaLogin: null as null | ((irParaHome?: boolean) => void),
 });

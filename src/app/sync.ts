@@ -26,6 +26,9 @@ export function installIndexController(router: Router): IndexController {
     versao: QuarveloVersion,
   });
   const c = controller;
-  appState.sincronizaLogin = (irParaHome?: boolean) => void c.sincronizaLogin(irParaHome);
+  appState.sincronizaLogin = (irParaHome?: boolean) =>
+    void c.sincronizaLogin(irParaHome).finally(() => {
+      appState.sincronizacoesTerminadas++;
+    });
   return c;
 }

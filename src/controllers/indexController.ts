@@ -126,15 +126,23 @@ export function createIndexController(deps: SyncDeps) {
     );
   }
 
-  /** Starts a run unless one is already working; resolves when it has ended. */
-  function sincronizaLogin(irParaHome = false): Promise<void> {
-    running ??= run(irParaHome).finally(() => {
+  /** Whether the run working now must end on the home screen. */
+  let irParaHome = false;
+
+  /**
+   * Starts a run unless one is already working; resolves when it has ended. A go-home request made
+   * while a run works (a login during the automatic synchronisation) belongs to that run.
+   */
+  function sincronizaLogin(comIrParaHome = false): Promise<void> {
+    if (comIrParaHome) irParaHome = true;
+    running ??= run().finally(() => {
       running = null;
+      irParaHome = false;
     });
     return running;
   }
 
-  async function run(irParaHome: boolean): Promise<void> {
+  async function run(): Promise<void> {
     try {
       const abertos = await apontamento.select({ validaAbertos: true });
       if (abertos && !(await ask('Existem apontamentos abertos no APP. Deseja Continuar mesmo assim?')))

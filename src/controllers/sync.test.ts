@@ -250,6 +250,17 @@ describe('synchronisation run', () => {
     },
   );
 
+  it('ends on home when a login asks for it while an automatic run is already working', async () => {
+    const p = await fresh();
+    const automatic = p.controller.sincronizaLogin();
+    const fromLogin = p.controller.sincronizaLogin(true);
+    await Promise.all([automatic, fromLogin]);
+    expect(p.seen.filter((s) => s.body?.tabela === 'validaConexao')).toHaveLength(1);
+    expect(p.ui.home).toBe(1);
+    await p.controller.sincronizaLogin();
+    expect(p.ui.home).toBe(1);
+  });
+
   it('stops before anything when there is no network, and when the service cannot be reached', async () => {
     const p = await fresh({ tabela: { validaConexao: 'fail' } });
     p.ui.network = false;

@@ -87,6 +87,11 @@ export function createLogin(ctx: LoginContext) {
     sincronizar(): void {
       ctx.sincroniza(false);
     },
+
+    /** After a synchronisation the label shows the new farms timestamp. */
+    atualizaRotulo(): void {
+      tela.sincronizacao = rotuloSincronizacao(ctx.local);
+    },
   });
   return tela;
 }
