@@ -22,6 +22,24 @@ export interface DemoUser {
   supervisor: boolean;
 }
 
+/** Day hours and limits of the demo group; the large data set uses the same. */
+export const DEMO_PARAMETROS = {
+  id: 1,
+  horaseg: '08:48:00',
+  horater: '08:48:00',
+  horaquar: '08:48:00',
+  horaquin: '08:48:00',
+  horasex: '08:48:00',
+  horasab: '04:00:00',
+  horadom: '00:00:00',
+  quantidadeBombas: 10,
+  diferencaHorimetro: 12,
+  estoqueApontamento: 'S',
+  estoqueComboio: 'S',
+  toleranciaKm: 500,
+  toleranciaHorimetro: 24,
+};
+
 export const DEMO_USERS: readonly DemoUser[] = [
   { codigo: 1001, senha: '1234', usuario: 1, nome: 'João da Silva', papel: 'operador', supervisor: false },
   { codigo: 1002, senha: '4321', usuario: 2, nome: 'Maria Oliveira', papel: 'supervisora', supervisor: true },
@@ -287,24 +305,7 @@ export function demoDataSet(): DataSet {
       [3, 3, 'Caminhão Baú', 2, 300, 98000, 'JKL7M89'],
     ),
     mecanicos: rows(['id', 'nome'], [1, 'Carlos Souza'], [2, 'Roberto Lima']),
-    parametros: [
-      {
-        id: 1,
-        horaseg: '08:48:00',
-        horater: '08:48:00',
-        horaquar: '08:48:00',
-        horaquin: '08:48:00',
-        horasex: '08:48:00',
-        horasab: '04:00:00',
-        horadom: '00:00:00',
-        quantidadeBombas: 10,
-        diferencaHorimetro: 12,
-        estoqueApontamento: 'S',
-        estoqueComboio: 'S',
-        toleranciaKm: 500,
-        toleranciaHorimetro: 24,
-      },
-    ],
+    parametros: [DEMO_PARAMETROS],
     produtoFazenda: rows(
       ['produto', 'fazenda', 'dose4000', 'dose2000', 'dose600'],
       [501, 1, 2.5, 1.25, 0.375],

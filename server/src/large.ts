@@ -2,6 +2,7 @@
  * A large, deterministic data set for the benchmark: the same parameters always give the same rows.
  * Most rows are product stocks and vehicles, as on a big farm group's service.
  */
+import { DEMO_PARAMETROS } from './demo';
 import type { DataSet } from './store';
 import { tableDef, type Row } from './tables';
 
@@ -206,24 +207,7 @@ export function largeDataSet(options: LargeOptions = {}): DataSet {
       placa: `ABC${String(id).padStart(4, '0')}`,
     })),
     mecanicos: range(100).map((id) => ({ id, nome: `Mecânico ${id}` })),
-    parametros: [
-      {
-        id: 1,
-        horaseg: '08:48:00',
-        horater: '08:48:00',
-        horaquar: '08:48:00',
-        horaquin: '08:48:00',
-        horasex: '08:48:00',
-        horasab: '04:00:00',
-        horadom: '00:00:00',
-        quantidadeBombas: 10,
-        diferencaHorimetro: 12,
-        estoqueApontamento: 'S',
-        estoqueComboio: 'S',
-        toleranciaKm: 500,
-        toleranciaHorimetro: 24,
-      },
-    ],
+    parametros: [DEMO_PARAMETROS],
     produtoFazenda: productIds
       .filter((id) => kindOf(id) === 1)
       .flatMap((produto, i) =>

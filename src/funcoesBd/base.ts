@@ -106,6 +106,9 @@ export async function selectFirst(sql: string, params: readonly SqlValue[] = [])
 /** The LIKE pattern of a "contains" search; the typed text stays a bound value. */
 export const contains = (word: string): string => `%${word}%`;
 
+/** A data key counts as given when it is neither undefined nor null (an empty text is given). */
+export const present = (v: unknown): boolean => v !== undefined && v !== null;
+
 /** A search word that is empty (or only blanks) is answered as not found without a query. */
 export const isBlank = (word: unknown): boolean =>
   word === undefined || word === null || String(word).trim() === '';

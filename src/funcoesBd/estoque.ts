@@ -3,6 +3,7 @@ import {
   deleteStatement,
   insertStatement,
   isBlank,
+  present,
   runAltera,
   runDelete,
   runInsere,
@@ -38,8 +39,6 @@ export interface EstoqueAltera {
   ultimoHorimetro: SqlValue;
   id: SqlValue;
 }
-
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 const LINKED =
   'SELECT e.est_id, e.est_nome, e.est_ultimohorimetrobomba FROM tbl_fazendaestoque fe' +

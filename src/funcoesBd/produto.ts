@@ -3,6 +3,7 @@ import {
   contains,
   insertStatement,
   isBlank,
+  present,
   runAltera,
   runInsere,
   selectRows,
@@ -59,8 +60,6 @@ export interface ProdutoAltera {
 
 /** The typed word without accents: canonical decomposition, then the combining marks dropped. */
 export const semAcento = (word: string): string => word.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 // LIKE folds ASCII case only; comparing accent-free words makes the search blind to both.
 const nameLike = (palavra: SqlValue): string => contains(semAcento(String(palavra)));

@@ -3,6 +3,7 @@ import {
   contains,
   insertStatement,
   isBlank,
+  present,
   runAltera,
   runInsere,
   selectRows,
@@ -37,8 +38,6 @@ export interface QuadraAltera {
   nome: SqlValue;
   fazenda: SqlValue;
 }
-
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** Blocks (field plots) of the farms (`tbl_quadra`). */
 export const quadra = {

@@ -1,5 +1,5 @@
 import type { Row, SqlValue } from './db';
-import { insertStatement, runAltera, runInsere, selectRows, type AccessStatement } from './base';
+import { insertStatement, present, runAltera, runInsere, selectRows, type AccessStatement } from './base';
 
 const TABLE = 'tbl_veiculo';
 
@@ -182,8 +182,6 @@ export type VeiculoAltera =
   | VeiculoCompleto;
 
 type Keys = Partial<Record<string, SqlValue>>;
-
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 const update = (sets: string, params: SqlValue[]): AccessStatement => ({
   sql: `UPDATE ${TABLE} SET ${sets} WHERE veic_id = ?`,

@@ -3,6 +3,7 @@ import {
   contains,
   insertStatement,
   isBlank,
+  present,
   runAltera,
   runInsere,
   selectRows,
@@ -64,8 +65,6 @@ export interface VeiculoTerceiroCompleto {
 
 export type VeiculoTerceiroAltera =
   VeiculoTerceiroAlteraKm | VeiculoTerceiroIntegrado | VeiculoTerceiroCompleto;
-
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 const SEARCH =
   'SELECT vt.veicter_descricao, vt.veicter_id, vt.veicter_capacidadetanque, vt.veicter_horimetro, vt.veicter_placa,' +
