@@ -65,6 +65,13 @@ test("the supervisor's release code on screen decodes to his signed code of the 
     })
     .toBe(codigoLiberacao(2, formatDateQrCode(new Date()), md5('4321')));
   expect(await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([250, 250]);
+
+  // Orange status bar away from login and home, light grey again on the way back.
+  const themeColor = page.locator('meta[name="theme-color"]');
+  await expect(themeColor).toHaveAttribute('content', '#F88E20');
+  await page.getByRole('button', { name: 'Voltar' }).locator('visible=true').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(themeColor).toHaveAttribute('content', '#eeeeee');
 });
 
 test('the first login on a phone with users but no download timestamps synchronises and ends on home', async ({
