@@ -1,5 +1,13 @@
 import type { SqlValue } from './db';
-import { insertStatement, isBlank, runDelete, runInsere, selectRows, type AccessStatement } from './base';
+import {
+  insertStatement,
+  isBlank,
+  present,
+  runDelete,
+  runInsere,
+  selectRows,
+  type AccessStatement,
+} from './base';
 
 export interface ApontamentoQuadraHistoricoConsulta {
   apontamento?: SqlValue;
@@ -53,11 +61,11 @@ export const apontamentoQuadraHistorico = {
   select(q: ApontamentoQuadraHistoricoConsulta = {}) {
     const conditions: string[] = [];
     const params: SqlValue[] = [];
-    if (!isBlank(q.apontamento)) {
+    if (present(q.apontamento)) {
       conditions.push('apto_id = ?');
       params.push(q.apontamento);
     }
-    if (!isBlank(q.quadra)) {
+    if (present(q.quadra)) {
       conditions.push('qdr_id = ?');
       params.push(q.quadra);
     }

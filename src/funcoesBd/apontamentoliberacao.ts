@@ -1,5 +1,5 @@
 import type { SqlValue } from './db';
-import { insertStatement, isBlank, runInsere, selectRows, type AccessStatement } from './base';
+import { insertStatement, present, runInsere, selectRows, type AccessStatement } from './base';
 
 /** A supervisor's release of an operation record. */
 export interface ApontamentoLiberacaoItem {
@@ -43,5 +43,5 @@ export const apontamentoliberacao = {
 
   /** With `apontamento`: the releases of that record; without it: every release. */
   select: (q: ApontamentoLiberacaoConsulta = {}) =>
-    isBlank(q.apontamento) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE apto_id = ?`, [q.apontamento]),
+    !present(q.apontamento) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE apto_id = ?`, [q.apontamento]),
 };

@@ -1,5 +1,5 @@
 import type { SqlValue } from './db';
-import { insertStatement, isBlank, runInsere, selectRows, type AccessStatement } from './base';
+import { insertStatement, present, runInsere, selectRows, type AccessStatement } from './base';
 
 /** A stoppage during an operation record. */
 export interface ApontamentoParadaItem {
@@ -23,5 +23,5 @@ export const apontamentoparada = {
 
   /** With `apontamento`: the stoppages of that record; without it: every stoppage. */
   select: (q: { apontamento?: SqlValue } = {}) =>
-    isBlank(q.apontamento) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE apto_id = ?`, [q.apontamento]),
+    !present(q.apontamento) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE apto_id = ?`, [q.apontamento]),
 };

@@ -75,7 +75,9 @@ describe('apontamentoquadra', () => {
   });
 
   it('refuses a delete without record or block instead of emptying the table', async () => {
-    await expect(apontamentoquadra.delete({ apontamento: '' })).rejects.toThrow('sem apontamento nem quadra');
+    await expect(apontamentoquadra.delete({} as never)).rejects.toThrow('sem apontamento nem quadra');
+    // An empty record id is a condition like any other: it matches no row.
+    expect((await apontamentoquadra.delete({ apontamento: '', quadra: 7 })).rowsAffected).toBe(0);
     expect(await todas()).toHaveLength(4);
   });
 });

@@ -3,6 +3,7 @@ import { DbError } from './db';
 import {
   insertStatement,
   isBlank,
+  present,
   runAltera,
   runDelete,
   runInsere,
@@ -55,11 +56,11 @@ export const apontamentoquadra = {
     delete: (q: ApontamentoQuadraDelete): AccessStatement => {
       const conditions: string[] = [];
       const params: SqlValue[] = [];
-      if (!isBlank(q.apontamento)) {
+      if (present(q.apontamento)) {
         conditions.push('apto_id = ?');
         params.push(q.apontamento);
       }
-      if (!isBlank(q.quadra)) {
+      if (present(q.quadra)) {
         conditions.push('qdr_id = ?');
         params.push(q.quadra);
       }

@@ -1,5 +1,5 @@
 import type { SqlValue } from './db';
-import { insertStatement, isBlank, runInsere, selectRows, type AccessStatement } from './base';
+import { insertStatement, present, runInsere, selectRows, type AccessStatement } from './base';
 
 /** A supervisor's release of a trip. */
 export interface QuilometragemLiberacaoItem {
@@ -43,5 +43,5 @@ export const quilometragemliberacao = {
 
   /** With `km`: the releases of that trip; without it: every release. */
   select: (q: QuilometragemLiberacaoConsulta = {}) =>
-    isBlank(q.km) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE km_id = ?`, [q.km]),
+    !present(q.km) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE km_id = ?`, [q.km]),
 };

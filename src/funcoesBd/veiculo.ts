@@ -260,7 +260,9 @@ function selectStatement(arg: VeiculoSelect): AccessStatement | null {
   if (k.agroquimicoPreparo === true) add('v.veic_implementoagroquimico = 1');
 
   const columns = VEICULO_COLUMNS.map((c) => `v.${c}`).join(', ');
-  return { sql: `SELECT ${columns} FROM ${TABLE} v${join} WHERE ${where.join(' AND ')}`, params };
+  // The upload lists the changed vehicles in the order of their ids.
+  const order = k.integrar === true ? ' ORDER BY v.veic_id' : '';
+  return { sql: `SELECT ${columns} FROM ${TABLE} v${join} WHERE ${where.join(' AND ')}${order}`, params };
 }
 
 /** The farm group's own vehicles, tractors, implements and assets (`tbl_veiculo`). */

@@ -76,7 +76,7 @@ const SEARCH =
 
 const PENDING =
   'SELECT veicter_descricao, veicter_id, veicter_capacidadetanque, veicter_horimetro, veicter_placa, transp_id, mot_id' +
-  ` FROM ${TABLE} WHERE veicter_integrado = 0`;
+  ` FROM ${TABLE} WHERE veicter_integrado = 0 ORDER BY veicter_id`;
 
 const alteraCompleto = (r: VeiculoTerceiroCompleto): AccessStatement => ({
   sql:
