@@ -6,6 +6,7 @@ import { migrate } from '@/funcoesBd/db/migrate';
 import { deviceUuid } from '@/platform/device';
 import { configureKeyboard } from '@/platform/keyboard';
 import { platformReady } from '@/platform/ready';
+import { scanner } from '@/platform/scanner';
 import { styleStatusBar } from '@/platform/statusBar';
 import { setDefaultHeaders } from '@/services/ajaxRequest';
 import { localService } from '@/services/localService';
@@ -46,6 +47,6 @@ export async function start(router: Router): Promise<void> {
   setPageBackRouter(router);
   installIndexController(router);
 
-  // Support handle: lets a technician (and the browser tests) reach the local database from the console.
-  (globalThis as { quarvelo?: unknown }).quarvelo = { db };
+  // Support handle: lets a technician (and the browser tests) reach the database and the camera from the console.
+  (globalThis as { quarvelo?: unknown }).quarvelo = { db, scanner };
 }
