@@ -3,7 +3,8 @@ import { FAKE_CAMERA_VIDEO } from './e2e/cameraSetup';
 import { chromiumPath, QUIET_FLAGS } from './e2e/chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 4180);
-const CAMERA_SPECS = '**/*.camera.spec.ts';
+// The fake-camera tests need their own browser flags.
+const CAMERA_TESTS = '**/*.camera.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,10 +21,10 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'chromium', testIgnore: CAMERA_SPECS },
+    { name: 'chromium', testIgnore: CAMERA_TESTS },
     {
       name: 'camera',
-      testMatch: CAMERA_SPECS,
+      testMatch: CAMERA_TESTS,
       use: {
         launchOptions: {
           executablePath: chromiumPath(),
