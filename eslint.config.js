@@ -37,6 +37,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Ionic's web components take named slots through the plain slot attribute.
       'vue/no-deprecated-slot-attribute': 'off',
+      // Steps edit the members of the screen's reactive work object they are handed, never the prop itself.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   { files: ['**/*.js'], languageOptions: { globals: globals.node } },

@@ -25,6 +25,8 @@ async function main(): Promise<void> {
       login: () => import('./app/login/Login.vue'),
       home: () => import('./app/home/Home.vue'),
       liberacao: () => import('./app/liberacao/Liberacao.vue'),
+      'abastecimento-listar': () => import('./app/abastecimento-listar/AbastecimentoListar.vue'),
+      abastecimento: () => import('./app/abastecimento/Abastecimento.vue'),
     }),
   });
   router.beforeEach((to) => guard(to, localService));

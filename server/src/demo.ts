@@ -129,28 +129,29 @@ const VEHICLE_MEMBERS = [
   'ultimoabastecimento',
 ];
 
+// Fleet codes are digits: the attendant types them on the numeric keypad.
 // Types: 1, 5, 6 tractors and trucks; 2 implements; 3 vehicles of the mileage log; 4 assets.
 // Fuel 3 runs on DIESEL S500 (pump code 134), fuel 4 on DIESEL S10 (1146).
 const vehicleRows = rows(
   VEHICLE_MEMBERS,
-  [100, 10, 'Trator 4x4 110 cv', 'T01', 1, 5230, 3, 'HORA', 12.5, 300, 50, 250, 5400],
-  [101, 11, 'Trator 4x2 85 cv', 'T02', 1, 3120, 4, 'HORA', 9.0, 180, 40, 250, 3250],
-  [102, 10, 'Caminhão Tanque', 'C01', 5, 182340, 4, 'KM', 3.2, 400, 1500, 10000, 190000],
-  [103, 10, 'Colhedora de Café', 'H01', 6, 2210, 3, 'HORA', 18.0, 450, 60, 500, 2500],
-  [104, 20, 'Trator 4x4 140 cv', 'T10', 1, 7810, 3, 'HORA', 15.0, 350, 50, 250, 7900],
-  [200, 10, 'Pulverizador 4000 L', 'I01', 2, null, null, null, null, 4000, null, null, null, 1, 1],
-  [201, 10, 'Pulverizador 2000 L', 'I02', 2, null, null, null, null, 2000, null, null, null, 1, 1],
-  [202, 11, 'Pulverizador 600 L', 'I03', 2, null, null, null, null, 600, null, null, null, 1, 1],
-  [203, 10, 'Distribuidor de Adubo', 'I04', 2, null, null, null, null, 1500, null, null, null, 0, 4],
-  [204, 11, 'Grade Aradora', 'I05', 2, null, null, null, null, null, null, null, null, 0, 2],
-  [300, 10, 'Caminhonete Cabine Dupla', 'V01', 3, 84500, 4, 'KM', 9.5, 80, 800, 10000, 90000],
-  [301, 11, 'Motocicleta 150', 'V02', 3, 23100, null, 'KM', 35.0, 12, 400],
-  [400, 10, 'Gerador 100 kVA', 'G01', 4, null, 3, null, null, 200, null, null, null, null, null, 5001, 1, 8],
+  [100, 10, 'Trator 4x4 110 cv', '110', 1, 5230, 3, 'HORA', 12.5, 300, 50, 250, 5400],
+  [101, 11, 'Trator 4x2 85 cv', '111', 1, 3120, 4, 'HORA', 9.0, 180, 40, 250, 3250],
+  [102, 10, 'Caminhão Tanque', '501', 5, 182340, 4, 'KM', 3.2, 400, 1500, 10000, 190000],
+  [103, 10, 'Colhedora de Café', '601', 6, 2210, 3, 'HORA', 18.0, 450, 60, 500, 2500],
+  [104, 20, 'Trator 4x4 140 cv', '120', 1, 7810, 3, 'HORA', 15.0, 350, 50, 250, 7900],
+  [200, 10, 'Pulverizador 4000 L', '201', 2, null, null, null, null, 4000, null, null, null, 1, 1],
+  [201, 10, 'Pulverizador 2000 L', '202', 2, null, null, null, null, 2000, null, null, null, 1, 1],
+  [202, 11, 'Pulverizador 600 L', '203', 2, null, null, null, null, 600, null, null, null, 1, 1],
+  [203, 10, 'Distribuidor de Adubo', '204', 2, null, null, null, null, 1500, null, null, null, 0, 4],
+  [204, 11, 'Grade Aradora', '205', 2, null, null, null, null, null, null, null, null, 0, 2],
+  [300, 10, 'Caminhonete Cabine Dupla', '301', 3, 84500, 4, 'KM', 9.5, 80, 800, 10000, 90000],
+  [301, 11, 'Motocicleta 150', '302', 3, 23100, null, 'KM', 35.0, 12, 400],
+  [400, 10, 'Gerador 100 kVA', '401', 4, null, 3, null, null, 200, null, null, null, null, null, 5001, 1, 8],
   [
     401,
     10,
     'Motobomba de Irrigação',
-    'M01',
+    '402',
     4,
     null,
     3,
@@ -166,8 +167,8 @@ const vehicleRows = rows(
     0,
     4,
   ],
-  [402, 11, 'Roçadeira Hidráulica', 'R01', 4, null, 3, null, null, 30, null, null, null, null, null, 5003, 1],
-  [403, 20, 'Gerador 50 kVA', 'G02', 4, null, 4, null, null, 120, null, null, null, null, null, 5004, 1, 12],
+  [402, 11, 'Roçadeira Hidráulica', '403', 4, null, 3, null, null, 30, null, null, null, null, null, 5003, 1],
+  [403, 20, 'Gerador 50 kVA', '404', 4, null, 4, null, null, 120, null, null, null, null, null, 5004, 1, 12],
 ).map((v) => ({
   ...v,
   // Readings start in step: the last fuel issue, the current reading and the last record's end.

@@ -112,3 +112,23 @@ export const present = (v: unknown): boolean => v !== undefined && v !== null;
 /** A search word that is empty (or only blanks) is answered as not found without a query. */
 export const isBlank = (word: unknown): boolean =>
   word === undefined || word === null || String(word).trim() === '';
+
+/**
+ * Runs the statements in one transaction: a failing one rolls back those before it and rejects
+ * with its own error text, so a record never lands without the updates it implies, or the reverse.
+ */
+export async function runTogether(statements: readonly AccessStatement[]): Promise<void> {
+  await getDb().transaction(async (tx) => {
+    for (const st of statements) {
+      try {
+        await tx.run(st.sql, st.params);
+      } catch (e) {
+        const text = /^\s*INSERT/i.test(st.sql)
+          ? insereErrorText(messageOf(e), st)
+          : alteraErrorText(messageOf(e), st);
+        console.warn(text);
+        throw new DbError(text, e instanceof DbError ? e.code : undefined);
+      }
+    }
+  });
+}

@@ -1,0 +1,146 @@
+import { abastecimento } from '@/funcoesBd/abastecimento';
+import { runTogether } from '@/funcoesBd/base';
+import { getDb } from '@/funcoesBd/db';
+import { estoque } from '@/funcoesBd/estoque';
+import { fazenda } from '@/funcoesBd/fazenda';
+import { fazendaestoque } from '@/funcoesBd/fazendaestoque';
+import { fazendagrupo } from '@/funcoesBd/fazendagrupo';
+import { funcionario } from '@/funcoesBd/funcionario';
+import { produtoestoque } from '@/funcoesBd/produtoestoque';
+import { usuario } from '@/funcoesBd/usuario';
+import { md5 } from '@/lib/md5';
+import type { QrScanner } from '@/platform/scanner';
+import { ScannerError } from '@/platform/scanner';
+import type { AlertButton } from '@/services/appAlert';
+import { JsonStore } from '@/services/store';
+import type { UsuarioData } from '@/app/session';
+import type { FuelContext } from './abastecimentoComum';
+import type { LiberacaoContext } from './liberacaoSupervisor';
+
+/** Users of the fixture: an operator and a supervisor of group 10, a supervisor of group 20. */
+export const OPERADOR: UsuarioData = {
+  id: 1,
+  login: '1001',
+  nome: 'João',
+  fazendagrupo: 10,
+  supervisor: 0,
+  mostrar_estoques: null,
+};
+export const SUPERVISOR: UsuarioData = { ...OPERADOR, id: 2, login: '1002', nome: 'Maria', supervisor: 1 };
+export const SENHA_SUPERVISOR = md5('4321');
+export const SENHA_OUTRO_GRUPO = md5('2222');
+
+/**
+ * Two groups: farm 1 (group 10) with pump stock 1 (last reading 1000, 5000 L of S500) and farm 3
+ * (group 20) with stock 3; employees 1001 to 1003 work in group 10, 1005 in group 20.
+ */
+export async function seedFuelFixture(): Promise<void> {
+  await fazendagrupo.insere(10, 'Norte');
+  await fazendagrupo.insere(20, 'Sul');
+  await fazenda.insere(1, 'Boa Vista', 10);
+  await fazenda.insere(2, 'Santa Rita', 10);
+  await fazenda.insere(3, 'Três Rios', 20);
+  await estoque.insere(1, 'Posto Central', 1000);
+  await estoque.insere(2, 'Posto Sem Leitura', null);
+  await estoque.insere(3, 'Posto Sul', 0);
+  await fazendaestoque.insere(1, 1);
+  await fazendaestoque.insere(1, 2);
+  await fazendaestoque.insere(3, 3);
+  await produtoestoque.insere({ produto: 134, estoque: 1, quantidade: 5000, tipoAtualizacao: 1 });
+  await funcionario.insere(1001, 'João', 1, null);
+  await funcionario.insere(1002, 'Maria', 1, null);
+  await funcionario.insere(1003, 'Carlos', 2, null);
+  await funcionario.insere(1005, 'Ana', 3, null);
+  await usuario.insere(1, 'João', md5('1234'), 1001, 0, null);
+  await usuario.insere(2, 'Maria', SENHA_SUPERVISOR, 1002, 1, null);
+  await usuario.insere(5, 'Ana', SENHA_OUTRO_GRUPO, 1005, 1, null);
+}
+
+/** A scanner that reads what the test hands it, or fails as a camera would. */
+export class FakeScanner implements QrScanner {
+  aberto = false;
+  private pendente: { resolve(t: string): void; reject(e: ScannerError): void } | null = null;
+  show(): Promise<void> {
+    this.aberto = true;
+    return Promise.resolve();
+  }
+  scan(): Promise<string> {
+    return new Promise((resolve, reject) => (this.pendente = { resolve, reject }));
+  }
+  cancel(): void {
+    this.pendente?.reject(new ScannerError('Leitura cancelada.', 'cancelado'));
+    this.pendente = null;
+  }
+  hide(): void {
+    this.cancel();
+    this.aberto = false;
+  }
+  /** The camera sees a code. */
+  le(texto: string): void {
+    this.pendente?.resolve(texto);
+    this.pendente = null;
+  }
+  get lendo(): boolean {
+    return this.pendente !== null;
+  }
+}
+
+export interface Chamadas {
+  alerts: string[][];
+  paths: string[];
+  backs: number;
+  /** Buttons of the last dialog shown with its own buttons. */
+  botoes: AlertButton[];
+  /** What the next confirmation answers. */
+  confirma: boolean;
+}
+
+/** A fuel screen's context over the in-memory database, with dialogs, navigation and clock as fakes. */
+export function fuelContext(usuarioData: UsuarioData | null, now: Date, device = 'aparelho-1') {
+  const calls: Chamadas = { alerts: [], paths: [], backs: 0, botoes: [], confirma: true };
+  const local = new JsonStore('local');
+  if (usuarioData) local.set('usuarioData', usuarioData);
+  const session = new JsonStore('session');
+  const scanner = new FakeScanner();
+  const estado = { scannerAberto: false };
+  const ctx: FuelContext & LiberacaoContext = {
+    local,
+    session,
+    clock: { now: () => now },
+    alert: {
+      // OK at once: what follows an answer runs, as when the user taps it.
+      setAlert: (t, m, handler) => {
+        calls.alerts.push([t, m]);
+        handler?.(true);
+      },
+      setConfirm: (t, m, handler) => {
+        calls.alerts.push([t, m]);
+        handler(calls.confirma);
+      },
+      show: (t, m, buttons) => {
+        calls.alerts.push([t, m]);
+        calls.botoes = buttons;
+      },
+    },
+    loading: { show: () => undefined, hide: () => undefined },
+    navigate: (p) => void calls.paths.push(p),
+    back: () => void calls.backs++,
+    deviceId: () => device,
+    gravaJuntos: runTogether,
+    bd: { usuario, fazenda, estoque, produtoestoque, abastecimento, funcionario },
+    scanner,
+    estado,
+  };
+  return { ctx, calls, local, session, scanner, estado };
+}
+
+/** Lets every database answer already issued reach its handler. */
+export const settle = async (): Promise<void> => {
+  await getDb().run('SELECT 1');
+  await new Promise((r) => setTimeout(r, 0));
+  await getDb().run('SELECT 1');
+  await new Promise((r) => setTimeout(r, 0));
+};
+
+export const rows = async (sql: string, params: unknown[] = []) =>
+  (await getDb().run(sql, params as never[])).rows;
