@@ -27,6 +27,9 @@ async function main(): Promise<void> {
       liberacao: () => import('./app/liberacao/Liberacao.vue'),
       'abastecimento-listar': () => import('./app/abastecimento-listar/AbastecimentoListar.vue'),
       abastecimento: () => import('./app/abastecimento/Abastecimento.vue'),
+      'abastecimento-terceiro': () => import('./app/abastecimento-terceiro/AbastecimentoTerceiro.vue'),
+      comboio: () => import('./app/comboio/Comboio.vue'),
+      patrimonio: () => import('./app/patrimonio/Patrimonio.vue'),
     }),
   });
   router.beforeEach((to) => guard(to, localService));

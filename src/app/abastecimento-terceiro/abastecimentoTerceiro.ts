@@ -1,9 +1,9 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Row } from '@/funcoesBd/db';
 import type { veiculoterceiro as VeiculoTerceiroBd } from '@/funcoesBd/veiculoterceiro';
 import {
   createFuelSteps,
-  litrosDaBomba,
+  registroAbastecimento,
   numero,
   vazio,
   type Abastecimento,
@@ -63,6 +63,8 @@ export function createAbastecimentoTerceiro(ctx: AbastecimentoTerceiroContext, p
     ...steps,
     /** Trucks whose plate contains the text typed. */
     motoristas: [] as Row[],
+    /** A driver is chosen: the "SELECIONADO:" box shows. */
+    selecionado: computed(() => !vazio(a().motoristaId)),
 
     /** Every change of the plate field; `placa` is the new text when the view hands it in. */
     async motoristaComplete(placa?: string): Promise<void> {
@@ -112,34 +114,15 @@ export function createAbastecimentoTerceiro(ctx: AbastecimentoTerceiroContext, p
     },
 
     registrar(): Promise<void> {
-      const ab = a();
-      ab.litrosCombustivel = litrosDaBomba(ab.horimetroAtual, ab.horimetroBomba);
-      ab.device = ctx.deviceId() ?? null;
       return steps.salva((r) => [
-        ctx.bd.abastecimento.sql.insere({
-          abastId: null,
-          usuario: r.usuario,
-          estoque: r.estoque,
-          frota: null,
-          kmAnterior: r.kmAnterior as Valor,
-          horimetroVeiculo: r.horimetroVeiculo,
-          litrosCombustivel: r.litrosCombustivel,
-          horimetroBomba: r.horimetroBomba,
-          motoristaId: r.motoristaId as Valor,
-          funcionarioId: r.funcionarioId,
-          device: r.device ?? null,
-          fazenda: r.fazenda,
-          combustivel: r.combustivel,
-          datahora: r.datahora,
-          veiculoTerceiro: r.veiculoTerceiro as Valor,
-          motivoLiberacao: null,
-          idSupervisor: null,
-          comboio: null,
-          codPatrimonio: null,
-          motivoSupervisor: null,
-          consumo: null,
-          mediaconsumo: null,
-        }),
+        ctx.bd.abastecimento.sql.insere(
+          registroAbastecimento(r, {
+            kmAnterior: r.kmAnterior as Valor,
+            horimetroVeiculo: r.horimetroVeiculo,
+            motoristaId: r.motoristaId as Valor,
+            veiculoTerceiro: r.veiculoTerceiro as Valor,
+          }),
+        ),
         steps.atualizaBomba(r),
         ctx.bd.veiculoterceiro.sql.altera({
           alteraKm: true,

@@ -22,6 +22,7 @@ import {
   rows,
   seedFuelFixture,
   settle,
+  PASSO_1_FEITO,
 } from '@/app/shared/testAbastecimento';
 import { MOTIVO_LIBERACAO, createAbastecimento, recusaLeituras } from './abastecimento';
 
@@ -78,16 +79,7 @@ function emPasso4(
   extra: Partial<Abastecimento> = {},
 ): void {
   session.set(CHAVE_ABASTECIMENTO, {
-    abastId: null,
-    usuario: 1,
-    datahora: '23/12/2026 09:00',
-    fazenda: 1,
-    fazendaNome: 'Boa Vista',
-    estoque: 1,
-    estoqueNome: 'Posto Central',
-    combustivel: '134',
-    qtdeEstoque: '5000 L',
-    fazendaGrupo: 10,
+    ...PASSO_1_FEITO,
     trocaEstoque: false,
     funcionario: '1001',
     funcionarioId: 1001,
@@ -175,7 +167,6 @@ describe('fuel issue to own vehicles', () => {
         'O combustível disponível na bomba não é o mesmo do veículo',
       ],
     ])('refuses %s', (_, campos, alerta) => {
-      const a = { ...base, ...campos } as Abastecimento;
       const completo = {
         ultimoAbastecimento: 500,
         difmaxkmhoraabast: 50,
@@ -183,7 +174,8 @@ describe('fuel issue to own vehicles', () => {
         combustivelVeiculo: 3,
         medicaoVeiculo: 'HORA',
         combustivel: '134',
-        ...a,
+        ...base,
+        ...campos,
       } as Abastecimento;
       expect(recusaLeituras(completo)).toBe(alerta);
     });
@@ -492,7 +484,7 @@ describe('fuel issue to own vehicles', () => {
       ] as const) {
         await tela.continuar(1);
         expect(calls.alerts.at(-1)).toEqual(['Atenção', alerta]);
-        a[campo] = valor;
+        Object.assign(a, { [campo]: valor });
         if (campo === 'fazenda') {
           tela.estoque();
           await settle();

@@ -5,7 +5,7 @@ import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import {
   COMBUSTIVEIS,
   createFuelSteps,
-  litrosDaBomba,
+  registroAbastecimento,
   numero,
   vazio,
   type Abastecimento,
@@ -229,34 +229,20 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
     },
 
     registrar(): Promise<void> {
-      const ab = a();
-      ab.litrosCombustivel = litrosDaBomba(ab.horimetroAtual, ab.horimetroBomba);
-      ab.device = ctx.deviceId() ?? null;
       return steps.salva((r) => [
-        ctx.bd.abastecimento.sql.insere({
-          abastId: null,
-          usuario: r.usuario,
-          estoque: r.estoque,
-          frota: r.frota as number,
-          kmAnterior: r.kmAnterior as number,
-          horimetroVeiculo: r.horimetroVeiculo,
-          litrosCombustivel: r.litrosCombustivel,
-          horimetroBomba: r.horimetroBomba,
-          motoristaId: null,
-          funcionarioId: r.funcionarioId,
-          device: r.device ?? null,
-          fazenda: r.fazenda,
-          combustivel: r.combustivel,
-          datahora: r.datahora,
-          veiculoTerceiro: null,
-          motivoLiberacao: r.liberado === true ? MOTIVO_LIBERACAO : '',
-          idSupervisor: r.liberado === true ? (r.idSupervisor as number) : null,
-          comboio: null,
-          codPatrimonio: null,
-          motivoSupervisor: r.liberado === true ? String(r.motivoSupervisor ?? '') : '',
-          consumo: '',
-          mediaconsumo: '',
-        }),
+        ctx.bd.abastecimento.sql.insere(
+          registroAbastecimento(r, {
+            frota: r.frota as number,
+            kmAnterior: r.kmAnterior as number,
+            horimetroVeiculo: r.horimetroVeiculo,
+            // A release leaves its reason; an issue within the average writes empty texts.
+            motivoLiberacao: r.liberado === true ? MOTIVO_LIBERACAO : '',
+            idSupervisor: r.liberado === true ? (r.idSupervisor as number) : null,
+            motivoSupervisor: r.liberado === true ? String(r.motivoSupervisor ?? '') : '',
+            consumo: '',
+            mediaconsumo: '',
+          }),
+        ),
         ctx.bd.veiculo.sql.altera({ alteraKm: true, veiculoId: r.frota as number, km: r.horimetroVeiculo }),
         steps.atualizaBomba(r),
       ]);

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { isSupervisor, type Clock, type UsuarioData } from '@/app/session';
 import type { Row, SqlValue } from '@/funcoesBd/db';
 import type { AccessStatement } from '@/funcoesBd/base';
-import type { abastecimento as AbastecimentoBd } from '@/funcoesBd/abastecimento';
+import type { AbastecimentoRegistro, abastecimento as AbastecimentoBd } from '@/funcoesBd/abastecimento';
 import type { estoque as EstoqueBd } from '@/funcoesBd/estoque';
 import type { fazenda as FazendaBd } from '@/funcoesBd/fazenda';
 import type { funcionario as FuncionarioBd } from '@/funcoesBd/funcionario';
@@ -131,6 +131,38 @@ export function textoQuantidade(quantidade: unknown, pendente: unknown): string 
   return `${Number(disponivel.toFixed(3))} L`;
 }
 
+/** The record's members every fuel screen writes alike; `proprio` names what received the fuel. */
+export function registroAbastecimento(
+  r: Abastecimento,
+  proprio: Partial<AbastecimentoRegistro>,
+): AbastecimentoRegistro {
+  return {
+    abastId: null,
+    usuario: r.usuario,
+    estoque: r.estoque,
+    litrosCombustivel: r.litrosCombustivel,
+    horimetroBomba: r.horimetroBomba,
+    funcionarioId: r.funcionarioId,
+    device: r.device ?? null,
+    fazenda: r.fazenda,
+    combustivel: r.combustivel,
+    datahora: r.datahora,
+    frota: null,
+    kmAnterior: null,
+    horimetroVeiculo: null,
+    motoristaId: null,
+    veiculoTerceiro: null,
+    motivoLiberacao: null,
+    idSupervisor: null,
+    comboio: null,
+    codPatrimonio: null,
+    motivoSupervisor: null,
+    consumo: null,
+    mediaconsumo: null,
+    ...proprio,
+  };
+}
+
 /**
  * The steps the fuel screens share: opening a step, the farm, stock and fuel choice, the header,
  * the available quantity, the employee, the pump's last reading, going back and saving.
@@ -222,8 +254,12 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
     });
   }
 
+  // Only step 1 shows the farm and stock lists. Loading them on the other steps would put the overlay,
+  // which takes the focus, over a field the attendant has started typing in.
+  const mostraListas = opts.passo === 1;
+
   function abre(): void {
-    if (opts.todasFazendas) carregaFazendas(null);
+    if (mostraListas && opts.todasFazendas) carregaFazendas(null);
     if (usuarioData) {
       void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
         const u = rows?.[0];
@@ -231,7 +267,7 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
         const grupo = u.fazgrupo_id as Valor;
         a().fazendaGrupo = grupo;
         if (opts.gravaAoAcharUsuario) guarda();
-        if (!opts.todasFazendas) carregaFazendas(grupo);
+        if (mostraListas && !opts.todasFazendas) carregaFazendas(grupo);
         a().trocaEstoque = opts.trocaEstoque === 'todos' || Number(u.usu_supervisor) === 1;
         void ctx.bd.fazenda.select({ fazendagrupo: grupo }).then((farms) => {
           base.fazendasFuncionario = farms;
@@ -250,7 +286,7 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
       irPara(2);
       return;
     }
-    carregaEstoques();
+    if (mostraListas) carregaEstoques();
   }
 
   const steps = {
@@ -351,8 +387,8 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
     },
 
     /**
-     * Writes the record and the updates it implies in one transaction, then tells the user how it
-     * went; either way the issue ends on the home screen.
+     * Works out the litres, then writes the record and the updates it implies in one transaction and
+     * tells the user how it went; either way the issue ends on the home screen.
      */
     async salva(statements: (a: Abastecimento) => AccessStatement[]): Promise<void> {
       if (base.salvando) return;
@@ -361,8 +397,11 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
         ctx.session.destroy(CHAVE_ABASTECIMENTO);
         vaiPara('/home');
       };
+      const ab = a();
+      ab.litrosCombustivel = litrosDaBomba(ab.horimetroAtual, ab.horimetroBomba);
+      ab.device = ctx.deviceId() ?? null;
       try {
-        await ctx.gravaJuntos(statements(a()));
+        await ctx.gravaJuntos(statements(ab));
         ctx.alert.setAlert('Sucesso!', SUCESSO, fim);
       } catch (e) {
         console.warn('Abastecimento não gravado:', e instanceof Error ? e.message : e);

@@ -103,6 +103,11 @@ export function createLiberacao(ctx: LiberacaoContext, opts: LiberacaoOptions) {
     fechaCamera(): void {
       fechaLeitor();
     },
+
+    /** The screen goes away (a back gesture while scanning): the camera must not stay on behind the next one. */
+    encerra(): void {
+      if (ctx.estado.scannerAberto) fechaLeitor();
+    },
   });
   return lib;
 }

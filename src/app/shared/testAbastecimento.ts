@@ -56,6 +56,20 @@ export async function seedFuelFixture(): Promise<void> {
   await usuario.insere(5, 'Ana', SENHA_OUTRO_GRUPO, 1005, 1, null);
 }
 
+/** A work object as step 1 leaves it: farm 1, pump stock 1, DIESEL S500, group 10. */
+export const PASSO_1_FEITO = {
+  abastId: null,
+  usuario: 1,
+  datahora: '23/12/2026 09:00',
+  fazenda: 1,
+  fazendaNome: 'Boa Vista',
+  estoque: 1,
+  estoqueNome: 'Posto Central',
+  combustivel: '134',
+  qtdeEstoque: '5000 L',
+  fazendaGrupo: 10,
+};
+
 /** A scanner that reads what the test hands it, or fails as a camera would. */
 export class FakeScanner implements QrScanner {
   aberto = false;
