@@ -91,6 +91,7 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   await button(page, 'Voltar').click();
   await expect(page).toHaveURL(/\/abastecimento\/2$/);
   await expect(field(page, 'Informe o código')).toHaveValue('1001');
+  await expect(visible(page, 'João da Silva')).toBeVisible();
   await continuar(page, /\/abastecimento\/3$/);
 
   await field(page, 'Código da Frota').fill('110');
@@ -155,6 +156,32 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
 
   const state = await serviceState(page);
   const [trator, terceiro] = state.uploads.abastecimento;
+  const members = [
+    'id',
+    'usuario',
+    'fazenda',
+    'estoque',
+    'veiculo',
+    'kmhoraanterior',
+    'horimetroveiculo',
+    'litroscombustivel',
+    'combustivel',
+    'datahora',
+    'horimetrobomba',
+    'motoristaId',
+    'funcionario',
+    'veiculoTerceiro',
+    'motivoLiberacao',
+    'supervisorId',
+    'comboio',
+    'codpatrimonio',
+    'motivoSupervisor',
+    'mediaconsumo',
+    'consumo',
+    'device',
+  ];
+  expect(Object.keys(trator).sort()).toEqual([...members].sort());
+  expect(Object.keys(terceiro).sort()).toEqual([...members].sort());
   expect(trator).toMatchObject({
     usuario: 1,
     fazenda: 10,

@@ -3,7 +3,7 @@ import type { Row } from '@/funcoesBd/db';
 import type { veiculoterceiro as VeiculoTerceiroBd } from '@/funcoesBd/veiculoterceiro';
 import {
   createFuelSteps,
-  registroAbastecimento,
+  registroComum,
   numero,
   vazio,
   type Abastecimento,
@@ -116,7 +116,7 @@ export function createAbastecimentoTerceiro(ctx: AbastecimentoTerceiroContext, p
     registrar(): Promise<void> {
       return steps.salva((r) => [
         ctx.bd.abastecimento.sql.insere(
-          registroAbastecimento(r, {
+          registroComum(r, {
             kmAnterior: r.kmAnterior as Valor,
             horimetroVeiculo: r.horimetroVeiculo,
             motoristaId: r.motoristaId as Valor,

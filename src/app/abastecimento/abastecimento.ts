@@ -1,11 +1,11 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Row } from '@/funcoesBd/db';
 import type { veicGrupoFaz as VeicGrupoFazBd } from '@/funcoesBd/veicGrupoFaz';
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import {
   COMBUSTIVEIS,
   createFuelSteps,
-  registroAbastecimento,
+  registroComum,
   numero,
   vazio,
   type Abastecimento,
@@ -153,8 +153,9 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
   const tela = reactive({
     ...steps,
     liberacao,
-    veiculoNome: '',
-    trocaOleo: '',
+    // Kept in the work object: the step opened again from history shows the vehicle found.
+    veiculoNome: computed(() => String(a().veiculoNome ?? '')),
+    trocaOleo: computed(() => (a().veiculoNome ? statusTrocaOleo(a().kmAnterior, a().proxtrocaoleo) : '')),
 
     async autoComplete(): Promise<void> {
       const codFrota = String(a().codVeiculo ?? '').trim();
@@ -171,14 +172,16 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
               })
             )?.[0] ?? (await ctx.bd.veicGrupoFaz.select({ codFrota, fazendaGrupo: grupo })));
       if (achado) {
-        tela.veiculoNome = String(achado.veic_nome ?? '');
-        Object.assign(a(), CAMPOS_VEICULO(achado));
-        tela.trocaOleo = statusTrocaOleo(a().kmAnterior, a().proxtrocaoleo);
+        Object.assign(a(), CAMPOS_VEICULO(achado), { veiculoNome: String(achado.veic_nome ?? '') });
         return;
       }
-      tela.veiculoNome = '';
-      tela.trocaOleo = '';
-      Object.assign(a(), { codVeiculo: '', frota: '', combustivelVeiculo: '', medicaoVeiculo: '' });
+      Object.assign(a(), {
+        veiculoNome: '',
+        codVeiculo: '',
+        frota: '',
+        combustivelVeiculo: '',
+        medicaoVeiculo: '',
+      });
       const existe = vazio(codFrota)
         ? null
         : await ctx.bd.veiculo.select({ codFrota, combustivel: 1, abastecimentoTipo: 1 });
@@ -231,7 +234,7 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
     registrar(): Promise<void> {
       return steps.salva((r) => [
         ctx.bd.abastecimento.sql.insere(
-          registroAbastecimento(r, {
+          registroComum(r, {
             frota: r.frota as number,
             kmAnterior: r.kmAnterior as number,
             horimetroVeiculo: r.horimetroVeiculo,

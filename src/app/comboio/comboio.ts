@@ -1,10 +1,10 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { SqlValue } from '@/funcoesBd/db';
 import type { comboio as ComboioBd } from '@/funcoesBd/comboio';
 import type { parametros as ParametrosBd } from '@/funcoesBd/parametros';
 import {
   createFuelSteps,
-  registroAbastecimento,
+  registroComum,
   numero,
   vazio,
   type Abastecimento,
@@ -63,7 +63,8 @@ export function createComboio(ctx: ComboioContext, passo: number) {
 
   const tela = reactive({
     ...steps,
-    comboioNome: '',
+    // Kept in the work object: the step opened again from history shows what was found.
+    comboioNome: computed(() => String(a().comboioNome ?? '')),
 
     async autoComplete(): Promise<void> {
       const codigo = String(a().codVeiculo ?? '')
@@ -72,7 +73,7 @@ export function createComboio(ctx: ComboioContext, passo: number) {
       a().codVeiculo = codigo;
       const achado = vazio(codigo) ? null : (await ctx.bd.comboio.select({ id: codigo }))?.[0];
       if (achado) {
-        tela.comboioNome = String(achado.cbo_nome ?? '');
+        a().comboioNome = String(achado.cbo_nome ?? '');
         Object.assign(a(), {
           comboio: achado.cbo_id,
           capacidadeTanque: achado.cbo_captanque ?? '',
@@ -80,7 +81,7 @@ export function createComboio(ctx: ComboioContext, passo: number) {
         });
         return;
       }
-      tela.comboioNome = '';
+      a().comboioNome = '';
       Object.assign(a(), { codVeiculo: '', comboio: '', capacidadeTanque: '', quantidadeestoque: '' });
       ctx.alert.setAlert('Atenção', 'Comboio não encontrado em nossa base, tente novamente.');
     },
@@ -103,7 +104,7 @@ export function createComboio(ctx: ComboioContext, passo: number) {
     registrar(): Promise<void> {
       return steps.salva((r) => [
         ctx.bd.abastecimento.sql.insere(
-          registroAbastecimento(r, { horimetroVeiculo: r.horimetroVeiculo, comboio: r.comboio as SqlValue }),
+          registroComum(r, { horimetroVeiculo: r.horimetroVeiculo, comboio: r.comboio as SqlValue }),
         ),
         ctx.bd.comboio.sql.altera({
           id: r.comboio as SqlValue,

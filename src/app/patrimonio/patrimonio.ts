@@ -1,11 +1,11 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { isValid, parse } from 'date-fns';
 import type { SqlValue } from '@/funcoesBd/db';
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import { formatDateTimeBanco } from '@/lib/dates';
 import {
   createFuelSteps,
-  registroAbastecimento,
+  registroComum,
   numero,
   vazio,
   type Abastecimento,
@@ -75,7 +75,8 @@ export function createPatrimonio(ctx: PatrimonioContext, passo: number) {
 
   const tela = reactive({
     ...steps,
-    patrimonioNome: '',
+    // Kept in the work object: the step opened again from history shows what was found.
+    patrimonioNome: computed(() => String(a().patrimonioNome ?? '')),
 
     subtraiHoras: (): number | null => subtraiHoras(a().ultimoAbastecimento, ctx.clock.now()),
 
@@ -86,7 +87,7 @@ export function createPatrimonio(ctx: PatrimonioContext, passo: number) {
       a().codVeiculo = codigo;
       const achado = vazio(codigo) ? null : (await ctx.bd.veiculo.select({ codPatrimonio: codigo }))?.[0];
       if (achado) {
-        tela.patrimonioNome = String(achado.veic_nome ?? '');
+        a().patrimonioNome = String(achado.veic_nome ?? '');
         Object.assign(a(), {
           codPatrimonio: achado.veic_codpatrimonio ?? '',
           frota: achado.veic_id,
@@ -96,7 +97,7 @@ export function createPatrimonio(ctx: PatrimonioContext, passo: number) {
         });
         return;
       }
-      tela.patrimonioNome = '';
+      a().patrimonioNome = '';
       Object.assign(a(), { codVeiculo: '', codPatrimonio: '', frota: '', capacidadeTanque: '' });
       const existe = vazio(codigo)
         ? null
@@ -129,7 +130,7 @@ export function createPatrimonio(ctx: PatrimonioContext, passo: number) {
       ab.dataHoraAtual = formatDateTimeBanco(ctx.clock.now());
       return steps.salva((r) => [
         ctx.bd.abastecimento.sql.insere(
-          registroAbastecimento(r, {
+          registroComum(r, {
             frota: r.frota as SqlValue,
             codPatrimonio: r.codPatrimonio as SqlValue,
           }),

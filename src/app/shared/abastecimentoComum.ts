@@ -132,7 +132,7 @@ export function textoQuantidade(quantidade: unknown, pendente: unknown): string 
 }
 
 /** The record's members every fuel screen writes alike; `proprio` names what received the fuel. */
-export function registroAbastecimento(
+export function registroComum(
   r: Abastecimento,
   proprio: Partial<AbastecimentoRegistro>,
 ): AbastecimentoRegistro {
@@ -192,15 +192,17 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
     ...opts.inicial(),
   };
 
+  const trabalho = reactive(inicial);
   const base = reactive({
     passo: opts.passo,
-    abastecimento: inicial,
+    abastecimento: trabalho,
     fazendas: [] as Row[],
     estoques: [] as Row[],
     combustiveis: COMBUSTIVEIS,
     /** Farms of the user's group: where the employee must work. */
     fazendasFuncionario: null as Row[] | null,
-    funcionarioNome: '',
+    /** Kept in the work object, so the step opened again from history still shows who was found. */
+    funcionarioNome: computed(() => String(trabalho.funcionarioNome ?? '')),
     /** Release codes must carry the day the step was opened. */
     dataQrCode: formatDateQrCode(agora),
     /** Set once this step has handed over to another screen: late answers must not write. */
@@ -343,11 +345,11 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
         : await ctx.bd.funcionario.select({ codFuncionario: codigo, fazendas: base.fazendasFuncionario });
       const f = achado?.[0];
       if (f) {
-        base.funcionarioNome = String(f.func_nome ?? '');
+        a().funcionarioNome = String(f.func_nome ?? '');
         a().funcionarioId = f.func_id as Valor;
         return;
       }
-      base.funcionarioNome = '';
+      a().funcionarioNome = '';
       a().funcionarioId = '';
       const existe = vazio(codigo) ? null : await ctx.bd.funcionario.select({ id: codigo });
       ctx.alert.setAlert(
