@@ -134,5 +134,3 @@ export function createAbastecimentoTerceiro(ctx: AbastecimentoTerceiroContext, p
   });
   return tela;
 }
-
-export type AbastecimentoTerceiroTela = ReturnType<typeof createAbastecimentoTerceiro>;

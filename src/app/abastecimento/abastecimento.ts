@@ -211,7 +211,7 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
       const c = consumoDoVeiculo(a());
       if (!c) return void tela.registrar();
       Object.assign(a(), { consumoLitros: c.litros, KmHoraGasto: c.gasto });
-      ctx.session.set('abastecimento', a());
+      steps.guarda();
       if (!c.fora) return void tela.registrar();
       if (steps.supervisorLogado) return liberacao.liberaSupervisor();
       ctx.alert.show(
@@ -238,10 +238,10 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
             frota: r.frota as number,
             kmAnterior: r.kmAnterior as number,
             horimetroVeiculo: r.horimetroVeiculo,
-            // A release leaves its reason; an issue within the average writes empty texts.
-            motivoLiberacao: r.liberado === true ? MOTIVO_LIBERACAO : '',
-            idSupervisor: r.liberado === true ? (r.idSupervisor as number) : null,
-            motivoSupervisor: r.liberado === true ? String(r.motivoSupervisor ?? '') : '',
+            // Set by the release; an issue within the average writes the empty texts it started with.
+            motivoLiberacao: String(r.motivoLiberacao ?? ''),
+            idSupervisor: (r.idSupervisor as number | undefined) ?? null,
+            motivoSupervisor: String(r.motivoSupervisor ?? ''),
             consumo: '',
             mediaconsumo: '',
           }),
@@ -253,5 +253,3 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
   });
   return tela;
 }
-
-export type AbastecimentoTela = ReturnType<typeof createAbastecimento>;

@@ -116,5 +116,3 @@ export function createComboio(ctx: ComboioContext, passo: number) {
   });
   return tela;
 }
-
-export type ComboioTela = ReturnType<typeof createComboio>;

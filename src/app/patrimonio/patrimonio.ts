@@ -146,5 +146,3 @@ export function createPatrimonio(ctx: PatrimonioContext, passo: number) {
   });
   return tela;
 }
-
-export type PatrimonioTela = ReturnType<typeof createPatrimonio>;

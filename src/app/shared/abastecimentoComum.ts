@@ -41,7 +41,7 @@ export const numero = (v: unknown): number => {
 export const vazio = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
 
 /** Litres of an issue: whole part of the end reading minus whole part of the start reading. */
-export const litrosDaBomba = (inicio: unknown, fim: unknown): number =>
+const litrosDaBomba = (inicio: unknown, fim: unknown): number =>
   Math.trunc(numero(fim)) - Math.trunc(numero(inicio));
 
 /** A member of a work object: JSON, so text, number or null. */
@@ -194,11 +194,9 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
 
   const trabalho = reactive(inicial);
   const base = reactive({
-    passo: opts.passo,
     abastecimento: trabalho,
     fazendas: [] as Row[],
     estoques: [] as Row[],
-    combustiveis: COMBUSTIVEIS,
     /** Farms of the user's group: where the employee must work. */
     fazendasFuncionario: null as Row[] | null,
     /** Kept in the work object, so the step opened again from history still shows who was found. */
@@ -299,7 +297,7 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
     cabecalho: computed(() => [
       `Fazenda: ${a().fazendaNome}`,
       `Estoque: ${a().estoqueNome}`,
-      `Combustível: ${a().combustivel === '134' ? 'DIESEL_S500' : 'DIESEL_S10'}`,
+      `Combustível: ${COMBUSTIVEIS.find((c) => c.codigo === a().combustivel)?.cabecalho ?? 'DIESEL_S10'}`,
       `Qtde Estoque: ${a().qtdeEstoque}`,
     ]),
 
@@ -377,6 +375,7 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
       }
     },
 
+    guarda,
     irPara,
 
     voltar(): void {
@@ -423,5 +422,3 @@ export function createFuelSteps(ctx: FuelContext, opts: FuelScreenOptions) {
   abre();
   return steps;
 }
-
-export type FuelSteps = ReturnType<typeof createFuelSteps>;
