@@ -1,20 +1,7 @@
 import { insereErrorText, alteraErrorText, type AccessStatement } from '@/funcoesBd/base';
-import type { Connection, Row } from '@/funcoesBd/db';
+import type { Connection } from '@/funcoesBd/db';
 import type { BatchFailure } from '@/funcoesBd/db/protocol';
-import { abastecimento } from '@/funcoesBd/abastecimento';
 import { apontamento } from '@/funcoesBd/apontamento';
-import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';
-import { apontamentoparada } from '@/funcoesBd/apontamentoparada';
-import { apontamentopraga } from '@/funcoesBd/apontamentopraga';
-import { apontamentoproduto } from '@/funcoesBd/apontamentoproduto';
-import { apontamentoquadra } from '@/funcoesBd/apontamentoquadra';
-import { apontamentoservicos } from '@/funcoesBd/apontamentoservicos';
-import { manutencao } from '@/funcoesBd/manutencao';
-import { manutencaoproduto } from '@/funcoesBd/manutencaoproduto';
-import { quilometragem } from '@/funcoesBd/quilometragem';
-import { quilometragemliberacao } from '@/funcoesBd/quilometragemliberacao';
-import { veiculo } from '@/funcoesBd/veiculo';
-import { veiculoterceiro } from '@/funcoesBd/veiculoterceiro';
 import type { AppAlert } from '@/services/appAlert';
 import type { Loading } from '@/services/loading';
 import type { KeyValueStore } from '@/services/store';
@@ -28,14 +15,7 @@ import {
   type WebRequest,
 } from '@/services/webRequest';
 import { DOWNLOAD_STEPS, type DownloadStep, type RowWrite, type TimestampEntry } from './downloadSteps';
-import {
-  registroAbastecimento,
-  registroApontamento,
-  registroManutencao,
-  registroQuilometragem,
-  registroVeiculo,
-  registroVeiculoTerceiro,
-} from './uploadRecords';
+import { registro, UPLOAD_KINDS, type UploadKind } from './uploadRecords';
 
 export interface SyncDeps {
   db: () => Connection;
@@ -89,7 +69,13 @@ const emptyDados = (): Dados => ({
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** A run that ended early, with what the user is told. */
+/** The child rows of a pending row, keyed by the member of its record that lists them. */
+async function readChildren(kind: UploadKind, row: object) {
+  const lists = (kind.children ?? []).map(async (c) => [c.member, await c.select(row)] as const);
+  return Object.fromEntries(await Promise.all(lists));
+}
+
+/** A run that ended early; its message is what the user is told. */
 class RunStopped extends Error {}
 
 /**
@@ -109,13 +95,6 @@ export function createIndexController(deps: SyncDeps) {
   const ultimaSincronizacao: Partial<Record<TimestampEntry, string | undefined>> =
     local.get<Record<TimestampEntry, string>>('ultimaSincronizacao') ??
     Object.fromEntries(TIMESTAMP_ENTRIES.map((e) => [e, '']));
-
-  const stop = (message: string): never => {
-    loading.hide();
-    void keepAwake.off();
-    alert.setAlert(TITULO, message);
-    throw new RunStopped(message);
-  };
 
   function ask(question: string): Promise<boolean> {
     return new Promise((resolve) =>
@@ -155,17 +134,17 @@ export function createIndexController(deps: SyncDeps) {
       marks = [];
       await validaConexaoServidor();
       await trataLocal();
-      await validaApontamento();
       await sincronizar();
       await continuar();
       await finalizaSinc(irParaHome);
     } catch (e) {
-      if (!(e instanceof RunStopped)) {
-        console.error('Sincronização interrompida:', e);
-        loading.hide();
-        void keepAwake.off();
-        alert.setAlert(TITULO, 'Não foi possível concluir a sincronização. Tente novamente!');
-      }
+      if (!(e instanceof RunStopped)) console.error('Sincronização interrompida:', e);
+      loading.hide();
+      void keepAwake.off();
+      alert.setAlert(
+        TITULO,
+        e instanceof RunStopped ? e.message : 'Não foi possível concluir a sincronização. Tente novamente!',
+      );
     }
   }
 
@@ -177,77 +156,18 @@ export function createIndexController(deps: SyncDeps) {
     } catch {
       body = null;
     }
-    if (!connected(body)) {
-      loading.hide();
-      alert.setAlert(TITULO, 'Não foi possível conectar ao servidor. Tente novamente!');
-      throw new RunStopped('sem conexão');
-    }
+    if (!connected(body)) throw new RunStopped('Não foi possível conectar ao servidor. Tente novamente!');
   }
 
-  /** Gathers fuel issues, maintenance, trips, vehicles and carriers' trucks; nothing is marked yet. */
+  /** Gathers every kind of pending record, each with its children; nothing is marked yet. */
   async function trataLocal(): Promise<void> {
-    for (const row of (await abastecimento.select({ integrar: true })) ?? []) {
-      dadosIntegra.abastecimento.push(registroAbastecimento(row));
-      marks.push({
-        label: 'Alterar tabela Abastecimento: ',
-        run: () => abastecimento.altera({ integrado: 1, id: row.abast_id as number }),
-      });
-    }
-    const manutencoes = (await manutencao.select({ integrar: true })) ?? [];
-    const partes = await Promise.all(manutencoes.map((m) => manutencaoproduto.select(m.manut_id as number)));
-    manutencoes.forEach((row, i) => {
-      dadosIntegra.manutencao.push(registroManutencao(row, partes[i]));
-      marks.push({
-        label: 'Alterar tabela manutencao: ',
-        run: () => manutencao.altera({ integrado: 1, id: row.manut_id as number }),
-      });
-    });
-    const viagens = (await quilometragem.select({ integrar: true })) ?? [];
-    const liberacoes = await Promise.all(
-      viagens.map((v) => quilometragemliberacao.select({ km: v.km_id as number })),
-    );
-    viagens.forEach((row, i) => {
-      dadosIntegra.quilometragem.push(registroQuilometragem(row, liberacoes[i]));
-      marks.push({
-        label: 'Alterar tabela Quilometragem: ',
-        run: () => quilometragem.altera({ integrado: 1, id: row.km_id as number }),
-      });
-    });
-    for (const row of (await veiculo.select({ integrar: true })) ?? []) {
-      dadosIntegra.veiculo.push(registroVeiculo(row));
-      marks.push({
-        label: 'Alterar tabela Veiculo: ',
-        run: () => veiculo.altera({ integrado: true, id: row.veic_id as number }),
-      });
-    }
-    for (const row of (await veiculoterceiro.select({ integrar: true })) ?? []) {
-      dadosIntegra.veiculoterceiro.push(registroVeiculoTerceiro(row));
-      marks.push({
-        label: 'Alterar tabela Veiculo Terceiro: ',
-        run: () => veiculoterceiro.altera({ integrado: true, id: row.veicter_id as number }),
-      });
-    }
-  }
-
-  /** Gathers the closed operation records not yet uploaded, each with its children. */
-  async function validaApontamento(): Promise<void> {
-    const pendentes = await apontamento.select({ integrar: true });
-    for (const row of pendentes?.dados ?? []) {
-      const id = row.apto_id as number;
-      const filhos: Record<string, Row[] | null> = {
-        pragas: await apontamentopraga.select({ id }),
-        produtos: await apontamentoproduto.select({ id }),
-        liberacoes: await apontamentoliberacao.select({ apontamento: id }),
-        quadras: await apontamentoquadra.select({ id, preparo: row.prep_id as number | null }),
-        servicos: await apontamentoservicos.select({ id }),
-        paradas: await apontamentoparada.select({ apontamento: id }),
-      };
-      dadosIntegra.apontamento.push(
-        registroApontamento(row, filhos as Parameters<typeof registroApontamento>[1]),
-      );
-      marks.push({
-        label: 'Alterar tabela Apontamento',
-        run: () => apontamento.altera({ integrar: true, integrado: 1, id }),
+    for (const kind of UPLOAD_KINDS) {
+      const rows = (await kind.pending()) ?? [];
+      // Every child read is posted at once; the one connection answers them in the order issued.
+      const filhos = await Promise.all(rows.map((row) => readChildren(kind, row)));
+      rows.forEach((row, i) => {
+        dadosIntegra[kind.array].push(registro(kind, row, filhos[i]));
+        marks.push({ label: kind.mark.label, run: () => kind.mark.altera(row) });
       });
     }
   }
@@ -262,7 +182,7 @@ export function createIndexController(deps: SyncDeps) {
     } catch {
       accepted = false;
     }
-    if (!accepted) stop('Não foi possível enviar os dados para o servidor. Tente novamente!');
+    if (!accepted) throw new RunStopped('Não foi possível enviar os dados para o servidor. Tente novamente!');
     const outcomes = await Promise.allSettled(marks.map((m) => m.run()));
     outcomes.forEach((o, i) => {
       if (o.status === 'rejected') errosApp.erros.push(marks[i].label + messageOf(o.reason));
@@ -287,9 +207,9 @@ export function createIndexController(deps: SyncDeps) {
     try {
       body = await web.sincBaixaDados(requestOf(step));
     } catch {
-      stop(step.failed);
+      throw new RunStopped(step.failed);
     }
-    if (!acceptedDownload(body)) stop(step.refused);
+    if (!acceptedDownload(body)) throw new RunStopped(step.refused);
     const answer = body as Record<string, unknown>;
     const rows = rowsOf(answer, step.array);
     if (rows.length > 0) {
@@ -301,7 +221,7 @@ export function createIndexController(deps: SyncDeps) {
         await writeStep(step, rows, clear);
       } catch (e) {
         console.error(`Passo ${step.passo}: gravação desfeita:`, e);
-        stop(step.failed);
+        throw new RunStopped(step.failed);
       }
     }
     if (step.entry) {
@@ -379,7 +299,6 @@ export function createIndexController(deps: SyncDeps) {
     sincronizaLogin,
     validaConexaoServidor,
     trataLocal,
-    validaApontamento,
     sincronizar,
     continuar,
     finalizaSinc,

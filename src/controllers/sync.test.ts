@@ -299,6 +299,54 @@ async function recordOperation(id: number, horafim: string | null, preparo: numb
   }
 }
 
+/** Pending records of every kind, stored out of id order, with children and one already uploaded row each. */
+async function recordEveryKind() {
+  const run = (sql: string) => getDb().run(sql);
+  await run(
+    "INSERT INTO tbl_abastecimento (abast_id, faz_id, usu_id, func_id, abast_codcombustivel, abast_datahora, est_id, abast_litroscombustivel, abast_integrado) VALUES (5, 1, 1, 1, 2, 'd', 1, 10.5, 0), (3, 1, 1, 1, 2, 'd', 1, 11, 0), (4, 1, 1, 1, 2, 'd', 1, 12, 1)",
+  );
+  await run(
+    "INSERT INTO tbl_manutencao (manut_id, faz_id, est_id, mec_id, usu_id, manut_data, manut_integrado, manut_trocaoleo) VALUES (2, 1, 1, 1, 1, 'd', 0, 1), (1, 1, 1, 1, 1, 'd', 0, 0), (9, 1, 1, 1, 1, 'd', 1, 0)",
+  );
+  await run(
+    'INSERT INTO tbl_manutencaoproduto (prod_id, manut_id, manutprod_qtde) VALUES (7, 2, 1.5), (8, 2, 2), (6, 9, 1)',
+  );
+  await recordTrip(2);
+  await recordTrip(1);
+  await run(
+    "INSERT INTO tbl_quilometragemliberacao (km_id, kmlib_supervisor, kmlib_motivo, kmlib_datahora) VALUES (2, 9, 'm', 'd'), (2, 8, 'n', 'e')",
+  );
+  await run(
+    "INSERT INTO tbl_veiculo (veic_id, veic_tipo, veic_nome, veic_codigofrota, veic_tipomedicao, veic_integrado, veic_km) VALUES (9091, 1, 'a', '1', 1, 0, 5), (9090, 1, 'b', '2', 1, 0, 6), (9092, 1, 'c', '3', 1, 1, 7)",
+  );
+  await run(
+    'INSERT INTO tbl_veiculoterceiro (veicter_id, mot_id, transp_id, veicter_integrado, veicter_horimetro) VALUES (9003, 1, 1, 0, 44), (9002, 1, 1, 0, 45), (9001, 1, 1, 1, 46)',
+  );
+  await recordOperation(8, '10:00', 5);
+  await recordOperation(6, '11:00', null);
+  await run('INSERT INTO tbl_apontamentopraga (apto_id, prag_id) VALUES (8, 1), (8, 2), (6, 3)');
+  await run(
+    "INSERT INTO tbl_apontamentoproduto (apto_id, prod_id, aptoprod_qtde, aptoprod_dose) VALUES (8, 1, '1', '2')",
+  );
+  await run(
+    "INSERT INTO tbl_apontamentoliberacao (apto_id, aptolib_supervisor, aptolib_motivo, aptolib_datahora) VALUES (6, 4, 'm', 'd')",
+  );
+  await run('INSERT INTO tbl_apontamentoservicos (servg_id, apto_id) VALUES (3, 8)');
+  await run(
+    "INSERT INTO tbl_apontamentoparada (apto_id, par_id, appar_horainicio, appar_horafim) VALUES (6, 1, '08:00', '08:30')",
+  );
+}
+
+/** Each uploaded kind: its table, the flag of a pending row, and the log label of a failed mark. */
+const KINDS = [
+  ['tbl_abastecimento', 'abast_integrado', 'Alterar tabela Abastecimento: '],
+  ['tbl_manutencao', 'manut_integrado', 'Alterar tabela manutencao: '],
+  ['tbl_quilometragem', 'km_integrado', 'Alterar tabela Quilometragem: '],
+  ['tbl_veiculo', 'veic_integrado', 'Alterar tabela Veiculo: '],
+  ['tbl_veiculoterceiro', 'veicter_integrado', 'Alterar tabela Veiculo Terceiro: '],
+  ['tbl_apontamento', 'apto_integrado', 'Alterar tabela Apontamento'],
+] as const;
+
 const uploaded = (p: { seen: Seen[] }) =>
   p.seen
     .filter((s) => s.body && 'dados' in s.body)
@@ -359,6 +407,73 @@ describe('upload of pending records', () => {
     p.seen.length = 0;
     await p.controller.sincronizaLogin();
     expect(p.seen).toHaveLength(0);
+  });
+
+  it('gathers every kind in id order with its own children, and marks them all once the upload is accepted', async () => {
+    const p = await fresh({ tabela: { fazendas: { kind: 'fail', once: true } } });
+    await recordEveryKind();
+    await p.controller.sincronizaLogin();
+    const [dados] = uploaded(p);
+    const ids = (array: string) => dados[array].map((r) => r.id);
+    expect(ids('abastecimento')).toEqual([3, 5]);
+    expect(ids('manutencao')).toEqual([1, 2]);
+    expect(ids('quilometragem')).toEqual([1, 2]);
+    expect(ids('veiculo')).toEqual([9090, 9091]);
+    expect(ids('veiculoterceiro')).toEqual([9002, 9003]);
+    expect(ids('apontamento')).toEqual([6, 8]);
+
+    expect(dados.abastecimento[0]).toMatchObject({ litroscombustivel: 11, combustivel: 2, veiculo: null });
+    expect(dados.manutencao.map((m) => m.produtos)).toEqual([
+      [],
+      [
+        { manutId: 2, produto: 7, quantidade: 1.5 },
+        { manutId: 2, produto: 8, quantidade: 2 },
+      ],
+    ]);
+    expect(
+      dados.quilometragem.map((t) => (t.kmliberacao as { supervisor: number }[]).map((l) => l.supervisor)),
+    ).toEqual([[], [9, 8]]);
+    expect(dados.veiculo[0]).toEqual({ id: 9090, horimetroveiculo: 6, dataAltera: null });
+    expect(dados.veiculoterceiro[0]).toEqual({ id: 9002, horimetroveiculo: 45 });
+    const [semMistura, comMistura] = dados.apontamento;
+    expect(semMistura).toMatchObject({
+      pragas: [{ idPraga: 3, apontamento: 6 }],
+      produtos: [],
+      liberacoes: [{ apontamento: 6, supervisor: 4, motivo: 'm', motivoSupervisor: null, datahora: 'd' }],
+      servicos: [],
+      paradas: [{ id: 6, paradaId: 1, horaInicio: '08:00', horaFim: '08:30' }],
+    });
+    expect(comMistura).toMatchObject({
+      pragas: [
+        { idPraga: 1, apontamento: 8 },
+        { idPraga: 2, apontamento: 8 },
+      ],
+      produtos: [{ idProduto: 1, quantidade: '1', dose: '2', doseantiga: null, tipotanque: null }],
+      liberacoes: [],
+      servicos: [{ id: 8, servg_id: 3 }],
+      paradas: [],
+    });
+
+    for (const [table, flag] of KINDS) expect(await pending(table, flag), table).toBe(0);
+    expect(p.controller.errosApp.erros).toEqual([]);
+  });
+
+  it("logs each failed mark under its table's label, in the order gathered, and goes on to the download", async () => {
+    const p = await fresh({ tabela: { fazendas: { kind: 'fail', once: true } } });
+    await recordEveryKind();
+    for (const [table, flag] of KINDS) {
+      await getDb().run(
+        `CREATE TRIGGER recusa_${table} BEFORE UPDATE OF ${flag} ON ${table} BEGIN SELECT RAISE(ABORT, 'recusado'); END`,
+      );
+    }
+    await p.controller.sincronizaLogin();
+    expect(p.ui.alerts).toEqual([DOWNLOAD_STEPS[0].failed]);
+    expect(p.controller.errosApp.erros).toEqual(
+      KINDS.flatMap(([table, , label]) => {
+        const entry = expect.stringMatching(new RegExp(`^${label}recusadoSQL: UPDATE ${table} SET`));
+        return [entry, entry];
+      }),
+    );
   });
 
   it('sends the error log of a failed run with the next run that reaches its end', async () => {

@@ -1,10 +1,28 @@
-import type { Row } from '@/funcoesBd/db';
+import { abastecimento } from '@/funcoesBd/abastecimento';
+import { apontamento } from '@/funcoesBd/apontamento';
+import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';
+import { apontamentoparada } from '@/funcoesBd/apontamentoparada';
+import { apontamentopraga } from '@/funcoesBd/apontamentopraga';
+import { apontamentoproduto } from '@/funcoesBd/apontamentoproduto';
+import { apontamentoquadra } from '@/funcoesBd/apontamentoquadra';
+import { apontamentoservicos } from '@/funcoesBd/apontamentoservicos';
+import type { SqlValue } from '@/funcoesBd/db';
+import { manutencao } from '@/funcoesBd/manutencao';
+import { manutencaoproduto } from '@/funcoesBd/manutencaoproduto';
+import { quilometragem } from '@/funcoesBd/quilometragem';
+import { quilometragemliberacao } from '@/funcoesBd/quilometragemliberacao';
+import { veiculo } from '@/funcoesBd/veiculo';
+import { veiculoterceiro } from '@/funcoesBd/veiculoterceiro';
+import type { UploadRequest } from '@/services/webRequest';
 
 /** Pairs of (member of the uploaded record, column of the row it comes from). */
 type MemberMap = readonly (readonly [member: string, column: string])[];
 
-const pick = (row: Row, map: MemberMap): Record<string, unknown> =>
-  Object.fromEntries(map.map(([member, column]) => [member, row[column] === undefined ? null : row[column]]));
+// A row is read only by the columns a map names, whatever row type its access object gives.
+const pick = (row: object, map: MemberMap): Record<string, unknown> => {
+  const columns = row as Record<string, unknown>;
+  return Object.fromEntries(map.map(([member, column]) => [member, columns[column] ?? null]));
+};
 
 const ABASTECIMENTO: MemberMap = [
   ['id', 'abast_id'],
@@ -104,8 +122,8 @@ const APONTAMENTO: MemberMap = [
   ['device', 'apto_device'],
 ];
 
-/** The children of an operation record, each list built with its own members. */
-export const APONTAMENTO_FILHOS = {
+/** The children of an operation record, in the order they stand in the record. */
+const APONTAMENTO_FILHOS = {
   pragas: [
     ['idPraga', 'prag_id'],
     ['apontamento', 'apto_id'],
@@ -141,27 +159,127 @@ export const APONTAMENTO_FILHOS = {
   ],
 } as const satisfies Record<string, MemberMap>;
 
-export type ApontamentoFilho = keyof typeof APONTAMENTO_FILHOS;
+/** The rows of one child list of a record. */
+interface ChildRead<R extends object, L extends string> {
+  member: L;
+  // Method syntax: it lets an entry of any row type stand in the one table.
+  select(row: R): Promise<readonly object[] | null>;
+}
 
-const list = (rows: Row[] | null, map: MemberMap) => (rows ?? []).map((r) => pick(r, map));
+/** One kind of pending record: where its rows come from, what it sends, how it is marked. */
+export interface UploadKind<R extends object = object, L extends string = string> {
+  /** The array of the upload body it fills. */
+  array: keyof UploadRequest['dados'];
+  /** The rows waiting for upload, in id order. */
+  pending(): Promise<readonly R[] | null>;
+  members: MemberMap;
+  /** Its child lists, in the order they stand in the record; a list without rows is empty. */
+  lists?: Record<L, MemberMap>;
+  /** The reads of the child lists, issued in this order for each row. */
+  children?: readonly ChildRead<R, L>[];
+  /** Marks a row after an accepted upload; a failure is logged as `label` followed by its text. */
+  mark: { label: string; altera(row: R): Promise<unknown> };
+}
 
-export const registroAbastecimento = (row: Row) => pick(row, ABASTECIMENTO);
-export const registroManutencao = (row: Row, partes: Row[] | null) => ({
-  ...pick(row, MANUTENCAO),
-  produtos: list(partes, MANUTENCAO_PRODUTO),
-});
-export const registroQuilometragem = (row: Row, liberacoes: Row[] | null) => ({
-  ...pick(row, QUILOMETRAGEM),
-  kmliberacao: list(liberacoes, KM_LIBERACAO),
-});
-export const registroVeiculo = (row: Row) => pick(row, VEICULO);
-export const registroVeiculoTerceiro = (row: Row) => pick(row, VEICULO_TERCEIRO);
-export const registroApontamento = (row: Row, filhos: Record<ApontamentoFilho, Row[] | null>) => ({
-  ...pick(row, APONTAMENTO),
+const kind = <R extends object, L extends string = never>(k: UploadKind<R, L>): UploadKind => k;
+
+/** What the upload gathers, kind after kind, in this order. */
+export const UPLOAD_KINDS: readonly UploadKind[] = [
+  kind({
+    array: 'abastecimento',
+    pending: () => abastecimento.select({ integrar: true }),
+    members: ABASTECIMENTO,
+    mark: {
+      label: 'Alterar tabela Abastecimento: ',
+      altera: (row) => abastecimento.altera({ integrado: 1, id: row.abast_id as SqlValue }),
+    },
+  }),
+  kind({
+    array: 'manutencao',
+    pending: () => manutencao.select({ integrar: true }),
+    members: MANUTENCAO,
+    lists: { produtos: MANUTENCAO_PRODUTO },
+    children: [{ member: 'produtos', select: (row) => manutencaoproduto.select(row.manut_id as SqlValue) }],
+    mark: {
+      label: 'Alterar tabela manutencao: ',
+      altera: (row) => manutencao.altera({ integrado: 1, id: row.manut_id as SqlValue }),
+    },
+  }),
+  kind({
+    array: 'quilometragem',
+    pending: () => quilometragem.select({ integrar: true }),
+    members: QUILOMETRAGEM,
+    lists: { kmliberacao: KM_LIBERACAO },
+    children: [
+      {
+        member: 'kmliberacao',
+        select: (row) => quilometragemliberacao.select({ km: row.km_id as SqlValue }),
+      },
+    ],
+    mark: {
+      label: 'Alterar tabela Quilometragem: ',
+      altera: (row) => quilometragem.altera({ integrado: 1, id: row.km_id as SqlValue }),
+    },
+  }),
+  kind({
+    array: 'veiculo',
+    pending: () => veiculo.select({ integrar: true }),
+    members: VEICULO,
+    mark: {
+      label: 'Alterar tabela Veiculo: ',
+      altera: (row) => veiculo.altera({ integrado: true, id: row.veic_id as SqlValue }),
+    },
+  }),
+  kind({
+    array: 'veiculoterceiro',
+    pending: () => veiculoterceiro.select({ integrar: true }),
+    members: VEICULO_TERCEIRO,
+    mark: {
+      label: 'Alterar tabela Veiculo Terceiro: ',
+      altera: (row) => veiculoterceiro.altera({ integrado: true, id: row.veicter_id as SqlValue }),
+    },
+  }),
+  kind({
+    array: 'apontamento',
+    pending: async () => (await apontamento.select({ integrar: true }))?.dados ?? null,
+    members: APONTAMENTO,
+    lists: APONTAMENTO_FILHOS,
+    children: [
+      { member: 'pragas', select: (row) => apontamentopraga.select({ id: row.apto_id as SqlValue }) },
+      { member: 'produtos', select: (row) => apontamentoproduto.select({ id: row.apto_id as SqlValue }) },
+      {
+        member: 'liberacoes',
+        select: (row) => apontamentoliberacao.select({ apontamento: row.apto_id as SqlValue }),
+      },
+      {
+        member: 'quadras',
+        select: (row) =>
+          apontamentoquadra.select({ id: row.apto_id as SqlValue, preparo: row.prep_id as SqlValue }),
+      },
+      { member: 'servicos', select: (row) => apontamentoservicos.select({ id: row.apto_id as SqlValue }) },
+      {
+        member: 'paradas',
+        select: (row) => apontamentoparada.select({ apontamento: row.apto_id as SqlValue }),
+      },
+    ],
+    mark: {
+      label: 'Alterar tabela Apontamento',
+      altera: (row) => apontamento.altera({ integrar: true, integrado: 1, id: row.apto_id as SqlValue }),
+    },
+  }),
+];
+
+/** The uploaded record of a row, with its child rows keyed by the member that lists them. */
+export const registro = (
+  kind: UploadKind,
+  row: object,
+  filhos: Partial<Record<string, readonly object[] | null>>,
+): Record<string, unknown> => ({
+  ...pick(row, kind.members),
   ...Object.fromEntries(
-    (Object.keys(APONTAMENTO_FILHOS) as ApontamentoFilho[]).map((k) => [
-      k,
-      list(filhos[k], APONTAMENTO_FILHOS[k]),
+    Object.entries(kind.lists ?? {}).map(([member, map]) => [
+      member,
+      (filhos[member] ?? []).map((r) => pick(r, map)),
     ]),
   ),
 });
