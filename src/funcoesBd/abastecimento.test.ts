@@ -1,24 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { abastecimento, type AbastecimentoRegistro } from './abastecimento';
+import { abastecimento } from './abastecimento';
+import { abastecimentoFixture } from './fixtures';
 import { freshDb } from './testDb';
-
-const emissao: AbastecimentoRegistro = {
-  abastId: null,
-  usuario: 1,
-  estoque: 4,
-  funcionarioId: 11,
-  fazenda: 10,
-  combustivel: 134,
-  datahora: '12/03/2026 07:10',
-  litrosCombustivel: 50,
-};
-const abastece = (r: Partial<AbastecimentoRegistro>) => abastecimento.insere({ ...emissao, ...r });
 
 describe('abastecimento', () => {
   beforeEach(freshDb);
 
   it('stores every member in its column and lists the pending issues in id order until marked', async () => {
-    const primeiro = await abastece({
+    const primeiro = await abastecimentoFixture({
       frota: 100,
       kmAnterior: 1200,
       horimetroVeiculo: 1250,
@@ -35,7 +24,7 @@ describe('abastecimento', () => {
       consumo: 1.6,
       mediaconsumo: 2.1,
     });
-    const segundo = await abastece({ abastId: '' });
+    const segundo = await abastecimentoFixture({ abastId: '' });
     expect([primeiro.insertId, segundo.insertId]).toEqual([1, 2]);
 
     const pendentes = await abastecimento.select({ integrar: true });
@@ -75,12 +64,12 @@ describe('abastecimento', () => {
 
   describe('verificaEstoque', () => {
     beforeEach(async () => {
-      await abastece({ litrosCombustivel: 10.5 });
-      await abastece({ litrosCombustivel: 20 });
-      await abastece({ litrosCombustivel: 100 });
+      await abastecimentoFixture({ litrosCombustivel: 10.5 });
+      await abastecimentoFixture({ litrosCombustivel: 20 });
+      await abastecimentoFixture({ litrosCombustivel: 100 });
       await abastecimento.altera({ id: 3, integrado: 1 });
-      await abastece({ combustivel: 1146, litrosCombustivel: 7 });
-      await abastece({ estoque: 5, litrosCombustivel: 3 });
+      await abastecimentoFixture({ combustivel: 1146, litrosCombustivel: 7 });
+      await abastecimentoFixture({ estoque: 5, litrosCombustivel: 3 });
     });
 
     it.each([
@@ -96,7 +85,7 @@ describe('abastecimento', () => {
   });
 
   it('rejects an issue without litres with the database message, the statement and the values', async () => {
-    await expect(abastece({ litrosCombustivel: null })).rejects.toThrow(
+    await expect(abastecimentoFixture({ litrosCombustivel: null })).rejects.toThrow(
       /^NOT NULL constraint failed: tbl_abastecimento\.abast_litroscombustivel SQL: INSERT INTO tbl_abastecimento \(abast_id, .+ Valores Passados: ,1,4,,,,,,,11,,10,134,12\/03\/2026 07:10,,,,,,,,,0$/,
     );
   });

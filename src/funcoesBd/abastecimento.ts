@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, isBlank, runAltera, runInsere, selectRows, type AccessStatement } from './base';
+import type { RowOfMode, TblAbastecimento } from './db/tables';
 
 /** A fuel issue as the fuel screens build it; the columns NOT NULL in the table are required. */
 export interface AbastecimentoRegistro {
@@ -28,8 +29,21 @@ export interface AbastecimentoRegistro {
   mediaconsumo?: SqlValue;
 }
 
-export type AbastecimentoConsulta =
-  { verificaEstoque: true; estoque: SqlValue; codCombustivel: SqlValue } | { integrar: true };
+/** The litres of the stock and fuel not yet uploaded. */
+export interface AbastecimentoVerificaEstoque {
+  verificaEstoque: true;
+  estoque: SqlValue;
+  codCombustivel: SqlValue;
+}
+/** The issues not yet uploaded. */
+export interface AbastecimentoIntegrar {
+  integrar: true;
+}
+
+export type AbastecimentoConsulta = AbastecimentoVerificaEstoque | AbastecimentoIntegrar;
+
+/** NULL when the stock has no pending issue of that fuel. */
+export type SomaCombustivel = { somaCombustivel: number | null };
 
 export interface AbastecimentoAltera {
   id: SqlValue;
@@ -85,7 +99,38 @@ const INTEGRAR_COLUMNS = [
   'cbo_id',
   'abast_usuliberacao',
   'abast_codpatrimonio',
-].join(', ');
+] as const;
+
+/** A pending issue as the upload sends it. */
+export type AbastecimentoPendente = Pick<TblAbastecimento, (typeof INTEGRAR_COLUMNS)[number]>;
+
+const verificaEstoque = (q: AbastecimentoVerificaEstoque) =>
+  selectRows<SomaCombustivel>(
+    'SELECT SUM(abast_litroscombustivel) AS somaCombustivel FROM tbl_abastecimento WHERE est_id = ? AND abast_integrado = 0 AND abast_codcombustivel = ?',
+    [q.estoque, q.codCombustivel],
+  );
+
+const integrar = () =>
+  selectRows<AbastecimentoPendente>(
+    `SELECT ${INTEGRAR_COLUMNS.join(', ')} FROM tbl_abastecimento WHERE abast_integrado = 0 ORDER BY abast_id`,
+  );
+
+/** The rows of the mode the keys choose, in the order `select` tries them. */
+export type AbastecimentoResultado<Q> = RowOfMode<
+  Q,
+  [[AbastecimentoVerificaEstoque, SomaCombustivel], [AbastecimentoIntegrar, AbastecimentoPendente]]
+>;
+
+/**
+ * `verificaEstoque`: one row whose `somaCombustivel` is the litres of the stock and fuel not yet
+ * uploaded (NULL when there are none). `integrar`: the pending issues in id order.
+ */
+function select<Q extends AbastecimentoConsulta>(q: Q): Promise<AbastecimentoResultado<Q>[] | null>;
+function select(q: AbastecimentoConsulta): Promise<AbastecimentoResultado<AbastecimentoConsulta>[] | null> {
+  if ('verificaEstoque' in q && q.verificaEstoque) return verificaEstoque(q);
+  if ('integrar' in q && q.integrar) return integrar();
+  return Promise.resolve(null);
+}
 
 /** Fuel issues (`tbl_abastecimento`). */
 export const abastecimento = {
@@ -125,24 +170,7 @@ export const abastecimento = {
 
   insere: (r: AbastecimentoRegistro) => runInsere(abastecimento.sql.insere(r)),
 
-  /**
-   * `verificaEstoque`: one row whose `somaCombustivel` is the litres of the stock and fuel not yet
-   * uploaded (NULL when there are none). `integrar`: the pending issues in id order.
-   */
-  select(q: AbastecimentoConsulta) {
-    if ('verificaEstoque' in q && q.verificaEstoque) {
-      return selectRows(
-        'SELECT SUM(abast_litroscombustivel) AS somaCombustivel FROM tbl_abastecimento WHERE est_id = ? AND abast_integrado = 0 AND abast_codcombustivel = ?',
-        [q.estoque, q.codCombustivel],
-      );
-    }
-    if ('integrar' in q && q.integrar) {
-      return selectRows(
-        `SELECT ${INTEGRAR_COLUMNS} FROM tbl_abastecimento WHERE abast_integrado = 0 ORDER BY abast_id`,
-      );
-    }
-    return Promise.resolve(null);
-  },
+  select,
 
   altera: (r: AbastecimentoAltera) => runAltera(abastecimento.sql.altera(r)),
 };

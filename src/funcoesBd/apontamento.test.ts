@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apontamento, type ApontamentoConsulta, type ApontamentoRegistro } from './apontamento';
+import { apontamento, type ApontamentoConsulta } from './apontamento';
 import { apontamentoliberacao } from './apontamentoliberacao';
 import { apontamentoparada } from './apontamentoparada';
 import { apontamentopraga } from './apontamentopraga';
@@ -8,27 +8,8 @@ import { apontamentoquadra } from './apontamentoquadra';
 import { apontamentoQuadraHistorico } from './apontamentoQuadraHistorico';
 import { apontamentoservicos } from './apontamentoservicos';
 import { getDb, type Row } from './db';
+import { apontamentoFixture, fazendaFixture, usuarioFixture, veiculoFixture } from './fixtures';
 import { freshDb } from './testDb';
-
-const registro: ApontamentoRegistro = {
-  id: null,
-  veiculo: 100,
-  usuario: 1,
-  fazenda: 10,
-  data: '12/03/2026 07:00',
-  horimetroinicio: 1500,
-  horimetrofim: 0,
-  horainicio: '07:00',
-  horafim: '',
-  observacao: '',
-  preparo: 3,
-  implemento: 200,
-  tempoabertura: '00:02',
-  tempofechamento: '',
-  status: 'OK',
-  almoco: 0,
-};
-const abre = (r: Partial<ApontamentoRegistro> = {}) => apontamento.insere({ ...registro, ...r });
 
 const ids = (rows: Row[] | null) => rows?.map((r) => r.apto_id) ?? null;
 
@@ -38,32 +19,36 @@ const ids = (rows: Row[] | null) => rows?.map((r) => r.apto_id) ?? null;
  * tbl_usuario.
  */
 async function seed() {
-  await abre();
-  await abre({ horafim: '17:00', implemento: '' });
-  await abre({ usuario: 2, horafim: '16:00' });
-  await abre({ fazenda: 99, veiculo: '' });
-  await abre({ usuario: 9, fazenda: 99, veiculo: '', implemento: '', horimetroinicio: '' });
-  await abre({ usuario: 9, horafim: '12:00' });
+  await apontamentoFixture();
+  await apontamentoFixture({ horafim: '17:00', implemento: '' });
+  await apontamentoFixture({ usuario: 2, horafim: '16:00' });
+  await apontamentoFixture({ fazenda: 99, veiculo: '' });
+  await apontamentoFixture({ usuario: 9, fazenda: 99, veiculo: '', implemento: '', horimetroinicio: '' });
+  await apontamentoFixture({ usuario: 9, horafim: '12:00' });
   await apontamento.altera({ integrar: true, id: 3, integrado: 1 });
   await getDb().run('UPDATE tbl_apontamento SET apto_horafim = NULL WHERE apto_id = 4');
 }
 
 describe('apontamento', () => {
   beforeEach(async () => {
-    const db = await freshDb();
-    await db.run(
-      "INSERT INTO tbl_usuario (usu_id, usu_nome, usu_senha, func_id, usu_supervisor) VALUES (1, 'Ana', 'x', 11, 0), (2, 'Bruno', 'y', 12, 1)",
-    );
-    await db.run("INSERT INTO tbl_fazenda (faz_id, faz_nome) VALUES (10, 'Santa Rita'), (20, 'Boa Vista')");
-    await db.run(
-      `INSERT INTO tbl_veiculo (veic_id, veic_tipo, veic_nome, veic_codigofrota, veic_tipomedicao, veic_integrado, veic_implementoagroquimico)
-       VALUES (100, 1, 'Trator MF', 'T-01', 2, 1, NULL), (200, 2, 'Pulverizador', 'I-02', 2, 1, 1)`,
-    );
+    await freshDb();
+    await usuarioFixture({ usu_id: 1, usu_nome: 'Ana' });
+    await usuarioFixture({ usu_id: 2, usu_nome: 'Bruno' });
+    await fazendaFixture({ faz_id: 10, faz_nome: 'Santa Rita' });
+    await fazendaFixture({ faz_id: 20, faz_nome: 'Boa Vista' });
+    await veiculoFixture({ veic_id: 100, veic_nome: 'Trator MF', veic_codigofrota: 'T-01' });
+    await veiculoFixture({
+      veic_id: 200,
+      veic_tipo: 2,
+      veic_nome: 'Pulverizador',
+      veic_codigofrota: 'I-02',
+      veic_implementoagroquimico: 1,
+    });
   });
 
   it('numbers new records and hands every member to its column, pending upload', async () => {
-    expect((await abre({ id: '' })).insertId).toBe(1);
-    const r = await abre({
+    expect((await apontamentoFixture({ id: '' })).insertId).toBe(1);
+    const r = await apontamentoFixture({
       horimetrofim: 1508,
       horafim: '15:00',
       observacao: "chuva d'água à tarde",
@@ -247,14 +232,17 @@ describe('apontamento', () => {
   });
 
   it.each<[string, (() => Promise<unknown>)[]]>([
-    ['only open', [() => abre(), () => abre({ usuario: 2 })]],
+    ['only open', [() => apontamentoFixture(), () => apontamentoFixture({ usuario: 2 })]],
     [
       'only uploaded',
-      [() => abre({ horafim: '17:00' }), () => apontamento.altera({ integrar: true, id: 1, integrado: 1 })],
+      [
+        () => apontamentoFixture({ horafim: '17:00' }),
+        () => apontamento.altera({ integrar: true, id: 1, integrado: 1 }),
+      ],
     ],
     [
       'only a NULL end time',
-      [() => abre(), () => getDb().run('UPDATE tbl_apontamento SET apto_horafim = NULL')],
+      [() => apontamentoFixture(), () => getDb().run('UPDATE tbl_apontamento SET apto_horafim = NULL')],
     ],
   ])('integrar with %s records answers total 0 and no rows', async (_, steps) => {
     for (const step of steps) await step();
@@ -276,7 +264,7 @@ describe('apontamento', () => {
       '12/03/2025 12:00',
       '12/03/2026 23:59',
     ];
-    for (const data of datas) await abre({ data, horafim: '18:00' });
+    for (const data of datas) await apontamentoFixture({ data, horafim: '18:00' });
     await apontamento.altera({ integrar: true, id: 3, integrado: 1 });
     const achados = await apontamento.select({
       listagemTotal: true,
@@ -344,8 +332,8 @@ describe('apontamento', () => {
   });
 
   it('delete removes only the header row and leaves its children in place', async () => {
-    await abre();
-    await abre();
+    await apontamentoFixture();
+    await apontamentoFixture();
     await Promise.all([
       apontamentopraga.insere({ id: 1, pragaId: 5 }),
       apontamentoproduto.insere({

@@ -8,6 +8,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { Nullable, RowOfMode, TblApontamento, TblFazenda, TblUsuario, TblVeiculo } from './db/tables';
 
 /** An operation record as the record screens build it. */
 export interface ApontamentoRegistro {
@@ -67,18 +68,80 @@ export interface ApontamentoIntegrarConsulta {
   integraRelacionado?: boolean;
 }
 
+/** The records not yet uploaded, of every user with a user row. */
+export type ApontamentoListagemConsulta = { integrar?: false; listagem: true } & Refinamentos;
+/** The user's records not yet uploaded, with the names of farm, vehicle and implement. */
+export type ApontamentoJoinConsulta = {
+  integrar?: false;
+  joinSql: true;
+  usuId: SqlValue;
+  aberto?: boolean;
+} & Refinamentos;
+/** The open records not yet uploaded, of every user. */
+export type ApontamentoAbertosConsulta = { integrar?: false; validaAbertos: true } & Refinamentos;
+/** Every record of the users with a user row, uploaded or not; of one day with `filtroData`. */
+export type ApontamentoTotalConsulta = {
+  integrar?: false;
+  listagemTotal: true;
+  filtroData?: boolean;
+  dataBusca?: string;
+} & Refinamentos;
+/** The user's records not yet uploaded. */
+export type ApontamentoDoUsuarioConsulta = {
+  integrar?: false;
+  usuId: SqlValue;
+  aberto?: boolean;
+} & Refinamentos;
+
 export type ApontamentoConsulta =
-  | ({ integrar?: false; listagem: true } & Refinamentos)
-  | ({ integrar?: false; joinSql: true; usuId: SqlValue; aberto?: boolean } & Refinamentos)
-  | ({ integrar?: false; validaAbertos: true } & Refinamentos)
-  | ({ integrar?: false; listagemTotal: true; filtroData?: boolean; dataBusca?: string } & Refinamentos)
-  | ({ integrar?: false; usuId: SqlValue; aberto?: boolean } & Refinamentos);
+  | ApontamentoListagemConsulta
+  | ApontamentoJoinConsulta
+  | ApontamentoAbertosConsulta
+  | ApontamentoTotalConsulta
+  | ApontamentoDoUsuarioConsulta;
 
 /** What the upload gets: the closed records not yet uploaded and how many they are. */
 export interface ApontamentoPendentes {
   total: number;
-  dados: Row[];
+  dados: TblApontamento[];
 }
+
+/** The columns every lookup of the records gives. */
+type Cabecalho = Pick<
+  TblApontamento,
+  | 'apto_id'
+  | 'apto_horimetrofim'
+  | 'apto_almoco'
+  | 'usu_id'
+  | 'apto_horimetroinicio'
+  | 'apto_horainicio'
+  | 'apto_data'
+  | 'prep_id'
+  | 'apto_horafim'
+  | 'veic_id'
+  | 'veic_idimp'
+  | 'faz_id'
+>;
+/** The farm is a left join: its name is null when the farm is not on the phone. */
+type NomeFazenda = Nullable<Pick<TblFazenda, 'faz_nome'>>;
+
+/** `listagem` and `listagemTotal`: every column but the device, with the user's name. */
+export type ApontamentoListado = Omit<TblApontamento, 'apto_device'> & Pick<TblUsuario, 'usu_nome'>;
+/** `joinSql`: vehicle and implement are left joins, so their names, codes and flag may be null. */
+export type ApontamentoComNomes = Cabecalho &
+  Pick<TblUsuario, 'usu_nome'> &
+  NomeFazenda & {
+    nomeVeic: string | null;
+    nomeImp: string | null;
+    impAgroquimico: number | null;
+    codVeic: string | null;
+    codImp: string | null;
+  };
+/** `validaAbertos`. */
+export type ApontamentoAberto = Cabecalho & Nullable<Pick<TblVeiculo, 'veic_nome'>> & NomeFazenda;
+/** The user's records. */
+export type ApontamentoDoUsuario = ApontamentoAberto &
+  Pick<TblApontamento, 'apto_tempoabertura' | 'apto_tempofechamento'>;
 
 /** Every member any mode reads, for choosing the mode by precedence. */
 interface Filtro extends Refinamentos {
@@ -136,13 +199,13 @@ const PADRAO_FROM =
   'SELECT a.apto_id, a.apto_horimetrofim, a.apto_almoco, a.usu_id, a.apto_horimetroinicio, a.apto_horainicio, a.apto_data, a.prep_id, a.apto_horafim, a.veic_id, a.apto_tempoabertura, a.apto_tempofechamento, a.veic_idimp, v.veic_nome, a.faz_id, f.faz_nome FROM tbl_apontamento a LEFT JOIN tbl_fazenda f ON f.faz_id = a.faz_id LEFT JOIN tbl_veiculo v ON v.veic_id = a.veic_id';
 
 /** Runs `from` with the mode's own conditions and the refinements `idApontamento` and `ordenaApto`. */
-function refined(from: string, conditions: string[], params: SqlValue[], q: Filtro) {
+function refined<T extends Row>(from: string, conditions: string[], params: SqlValue[], q: Filtro) {
   if (!isBlank(q.idApontamento)) {
     conditions.push('a.apto_id = ?');
     params.push(q.idApontamento);
   }
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return selectRows(`${from}${where} ORDER BY a.apto_id${q.ordenaApto ? ' DESC' : ''}`, params);
+  return selectRows<T>(`${from}${where} ORDER BY a.apto_id${q.ordenaApto ? ' DESC' : ''}`, params);
 }
 
 /**
@@ -156,34 +219,54 @@ async function pendentes(): Promise<ApontamentoPendentes | null> {
   try {
     const [{ rows }, existe] = await Promise.all([dados, algum]);
     if (rows.length === 0 && existe.rows.length === 0) return null;
-    return { total: rows.length, dados: rows };
+    return { total: rows.length, dados: rows as TblApontamento[] };
   } catch (e) {
     console.warn(`Consulta falhou: ${e instanceof Error ? e.message : String(e)} SQL: ${INTEGRAR_SQL}`);
     return null;
   }
 }
 
+/** The rows of the mode the keys choose, in the order `select` tries them. */
+export type ApontamentoResultado<Q> = RowOfMode<
+  Q,
+  [
+    [ApontamentoListagemConsulta, ApontamentoListado],
+    [ApontamentoJoinConsulta, ApontamentoComNomes],
+    [ApontamentoAbertosConsulta, ApontamentoAberto],
+    [ApontamentoTotalConsulta, ApontamentoListado],
+    [ApontamentoDoUsuarioConsulta, ApontamentoDoUsuario],
+  ]
+>;
+
 function select(q: ApontamentoIntegrarConsulta): Promise<ApontamentoPendentes | null>;
-function select(q: ApontamentoConsulta): Promise<Row[] | null>;
-function select(consulta: ApontamentoIntegrarConsulta | ApontamentoConsulta) {
+function select<Q extends ApontamentoConsulta>(q: Q): Promise<ApontamentoResultado<Q>[] | null>;
+function select(
+  consulta: ApontamentoIntegrarConsulta | ApontamentoConsulta,
+): Promise<ApontamentoPendentes | ApontamentoResultado<ApontamentoConsulta>[] | null> {
   const q: Filtro = consulta;
   if (q.integrar) return pendentes();
-  if (q.listagem) return refined(LISTAGEM_FROM, ['a.apto_integrado = 0'], [], q);
+  if (q.listagem) return refined<ApontamentoListado>(LISTAGEM_FROM, ['a.apto_integrado = 0'], [], q);
   if (q.joinSql) {
-    return refined(
+    return refined<ApontamentoComNomes>(
       JOIN_SQL_FROM,
       ['a.apto_integrado = 0', 'a.usu_id = ?', ...(q.aberto ? [OPEN] : [])],
       [q.usuId],
       q,
     );
   }
-  if (q.validaAbertos) return refined(VALIDA_ABERTOS_FROM, ['a.apto_integrado = 0', OPEN], [], q);
+  if (q.validaAbertos)
+    return refined<ApontamentoAberto>(VALIDA_ABERTOS_FROM, ['a.apto_integrado = 0', OPEN], [], q);
   if (q.listagemTotal) {
-    if (!q.filtroData) return refined(LISTAGEM_FROM, [], [], q);
+    if (!q.filtroData) return refined<ApontamentoListado>(LISTAGEM_FROM, [], [], q);
     const dia = q.dataBusca ?? '';
-    return refined(LISTAGEM_FROM, ['a.apto_data BETWEEN ? AND ?'], [`${dia} 00:00`, `${dia} 23:59`], q);
+    return refined<ApontamentoListado>(
+      LISTAGEM_FROM,
+      ['a.apto_data BETWEEN ? AND ?'],
+      [`${dia} 00:00`, `${dia} 23:59`],
+      q,
+    );
   }
-  return refined(
+  return refined<ApontamentoDoUsuario>(
     PADRAO_FROM,
     ['a.apto_integrado = 0', 'a.usu_id = ?', ...(q.aberto ? [OPEN] : [])],
     [q.usuId],

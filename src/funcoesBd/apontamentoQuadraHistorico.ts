@@ -8,6 +8,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { TblApontamentoQuadraHistorico } from './db/tables';
 
 export interface ApontamentoQuadraHistoricoConsulta {
   apontamento?: SqlValue;
@@ -70,7 +71,7 @@ export const apontamentoQuadraHistorico = {
       params.push(q.quadra);
     }
     const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-    return selectRows(
+    return selectRows<TblApontamentoQuadraHistorico>(
       `SELECT qdr_id, apto_id, aptoqhis_datahora, aptoqhis_id, aptoqhis_qtdebomba FROM tbl_apontamentoquadrahistorico${where}`,
       params,
     );

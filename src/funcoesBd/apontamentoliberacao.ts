@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, present, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblApontamentoLiberacao } from './db/tables';
 
 /** A supervisor's release of an operation record. */
 export interface ApontamentoLiberacaoItem {
@@ -43,5 +44,7 @@ export const apontamentoliberacao = {
 
   /** With `apontamento`: the releases of that record; without it: every release. */
   select: (q: ApontamentoLiberacaoConsulta = {}) =>
-    !present(q.apontamento) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE apto_id = ?`, [q.apontamento]),
+    !present(q.apontamento)
+      ? selectRows<TblApontamentoLiberacao>(SELECT)
+      : selectRows<TblApontamentoLiberacao>(`${SELECT} WHERE apto_id = ?`, [q.apontamento]),
 };

@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, present, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblApontamentoParada } from './db/tables';
 
 /** A stoppage during an operation record. */
 export interface ApontamentoParadaItem {
@@ -23,5 +24,7 @@ export const apontamentoparada = {
 
   /** With `apontamento`: the stoppages of that record; without it: every stoppage. */
   select: (q: { apontamento?: SqlValue } = {}) =>
-    !present(q.apontamento) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE apto_id = ?`, [q.apontamento]),
+    !present(q.apontamento)
+      ? selectRows<TblApontamentoParada>(SELECT)
+      : selectRows<TblApontamentoParada>(`${SELECT} WHERE apto_id = ?`, [q.apontamento]),
 };

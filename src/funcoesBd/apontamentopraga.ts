@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblApontamentoPraga } from './db/tables';
 
 /** A pest treated by an operation record. */
 export interface ApontamentoPragaItem {
@@ -21,5 +22,7 @@ export const apontamentopraga = {
 
   /** The pests of the record `id`. */
   select: (q: { id: SqlValue }) =>
-    selectRows('SELECT prag_id, apto_id FROM tbl_apontamentopraga WHERE apto_id = ?', [q.id]),
+    selectRows<TblApontamentoPraga>('SELECT prag_id, apto_id FROM tbl_apontamentopraga WHERE apto_id = ?', [
+      q.id,
+    ]),
 };

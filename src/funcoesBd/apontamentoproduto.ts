@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblApontamentoProduto } from './db/tables';
 
 /** A product of the spray mix of an operation record. */
 export interface ApontamentoProdutoItem {
@@ -40,7 +41,7 @@ export const apontamentoproduto = {
 
   /** The products of the record `id`. */
   select: (q: { id: SqlValue }) =>
-    selectRows(
+    selectRows<TblApontamentoProduto>(
       'SELECT prod_id, apto_id, aptoprod_qtde, aptoprod_dose, aptoprod_doseantiga, aptoprod_tipotanque FROM tbl_apontamentoproduto WHERE apto_id = ?',
       [q.id],
     ),

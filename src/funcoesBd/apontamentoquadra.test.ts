@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apontamentoquadra, type ApontamentoQuadraDelete } from './apontamentoquadra';
 import type { SqlValue } from './db';
+import { quadraFixture } from './fixtures';
 import { freshDb } from './testDb';
 
 const todas = async () =>
@@ -11,8 +12,9 @@ const todas = async () =>
 
 describe('apontamentoquadra', () => {
   beforeEach(async () => {
-    const db = await freshDb();
-    await db.run("INSERT INTO tbl_quadra (qdr_id, qdr_nome, faz_id) VALUES (7, 'Q-07', 10), (8, 'Q-08', 10)");
+    await freshDb();
+    await quadraFixture({ qdr_id: 7, qdr_nome: 'Q-07' });
+    await quadraFixture({ qdr_id: 8, qdr_nome: 'Q-08' });
     await apontamentoquadra.insere({ quadraId: 7, id: 1, bomba: 2.5 });
     await apontamentoquadra.insere({ quadraId: 8, id: 1, bomba: 0 });
     await apontamentoquadra.insere({ quadraId: 9, id: 1, bomba: null });

@@ -10,6 +10,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { Nullable, TblApontamentoQuadra, TblQuadra } from './db/tables';
 
 /** A block worked by an operation record, with the tank loads applied on it. */
 export interface ApontamentoQuadraItem {
@@ -37,6 +38,9 @@ export type ApontamentoQuadraDelete =
   { apontamento: SqlValue; quadra?: SqlValue } | { apontamento?: SqlValue; quadra: SqlValue };
 
 const COLUMNS = ['qdr_id', 'apto_id', 'aptoq_qtdebomba'] as const;
+
+/** A block of the record; its name is null when the block is not on the phone. */
+export type QuadraDoApontamento = TblApontamentoQuadra & Nullable<Pick<TblQuadra, 'qdr_nome'>>;
 
 const SELECT =
   'SELECT q.qdr_id, q.apto_id, q.aptoq_qtdebomba, b.qdr_nome FROM tbl_apontamentoquadra q LEFT JOIN tbl_quadra b ON b.qdr_id = q.qdr_id WHERE q.apto_id = ?';
@@ -75,7 +79,9 @@ export const apontamentoquadra = {
 
   /** The blocks of the record `id` with their names; with a spray mix only those with tank loads. */
   select: (q: ApontamentoQuadraConsulta) =>
-    selectRows(hasMix(q.preparo) ? `${SELECT} AND q.aptoq_qtdebomba > 0` : SELECT, [q.id]),
+    selectRows<QuadraDoApontamento>(hasMix(q.preparo) ? `${SELECT} AND q.aptoq_qtdebomba > 0` : SELECT, [
+      q.id,
+    ]),
 
   altera: (r: ApontamentoQuadraAltera) => runAltera(apontamentoquadra.sql.altera(r)),
 

@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblApontamentoServicos } from './db/tables';
 
 /** A general service done in an operation record. */
 export interface ApontamentoServicoItem {
@@ -21,5 +22,8 @@ export const apontamentoservicos = {
 
   /** The services of the record `id`. */
   select: (q: { id: SqlValue }) =>
-    selectRows('SELECT servg_id, apto_id FROM tbl_apontamentoservicos WHERE apto_id = ?', [q.id]),
+    selectRows<TblApontamentoServicos>(
+      'SELECT servg_id, apto_id FROM tbl_apontamentoservicos WHERE apto_id = ?',
+      [q.id],
+    ),
 };

@@ -87,11 +87,55 @@ export async function runDelete(st: AccessStatement): Promise<RunResult> {
   }
 }
 
-/** The rows of a query, or null when it finds none. A failing query is logged and also answers null. */
-export async function selectRows(sql: string, params: readonly SqlValue[] = []): Promise<Row[] | null> {
+/** One bound value per column, in the order of the columns. */
+export type ValuesOf<C extends readonly string[]> = { -readonly [K in keyof C]: SqlValue };
+
+/** The operations of a table that the download fills column by column and replaces whole. */
+export interface LinkTable<C extends readonly string[]> {
+  /** The statements of the writing operations, for callers that send many in one batch. */
+  sql: {
+    insere: (...values: ValuesOf<C>) => AccessStatement;
+    delete: () => AccessStatement;
+  };
+  insere: (...values: ValuesOf<C>) => Promise<RunResult>;
+  /** Every row of the table. */
+  delete: () => Promise<RunResult>;
+}
+
+/**
+ * The access object of such a table: a positional insert of `columns`, a delete of every row and,
+ * when given, the table's own `select`.
+ */
+export function linkTable<const C extends readonly string[]>(table: string, columns: C): LinkTable<C>;
+export function linkTable<const C extends readonly string[], S>(
+  table: string,
+  columns: C,
+  select: S,
+): LinkTable<C> & { select: S };
+export function linkTable(table: string, columns: readonly string[], select?: unknown) {
+  const sql = {
+    insere: (...values: SqlValue[]): AccessStatement => insertStatement(table, columns, values),
+    delete: (): AccessStatement => deleteStatement(table),
+  };
+  return {
+    sql,
+    insere: (...values: SqlValue[]) => runInsere(sql.insere(...values)),
+    ...(select === undefined ? {} : { select }),
+    delete: () => runDelete(sql.delete()),
+  };
+}
+
+/**
+ * The rows of a query, or null when it finds none. A failing query is logged and also answers null.
+ * `T` is what the statement's columns are, as its caller declares them; nothing checks it.
+ */
+export async function selectRows<T extends Row = Row>(
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T[] | null> {
   try {
     const { rows } = await getDb().run(sql, params);
-    return rows.length > 0 ? rows : null;
+    return rows.length > 0 ? (rows as T[]) : null;
   } catch (e) {
     console.warn(`Consulta falhou: ${messageOf(e)} SQL: ${sql}`);
     return null;
@@ -99,8 +143,11 @@ export async function selectRows(sql: string, params: readonly SqlValue[] = []):
 }
 
 /** The first row of a query, or null. */
-export async function selectFirst(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
-  return (await selectRows(sql, params))?.[0] ?? null;
+export async function selectFirst<T extends Row = Row>(
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T | null> {
+  return (await selectRows<T>(sql, params))?.[0] ?? null;
 }
 
 /** The LIKE pattern of a "contains" search; the typed text stays a bound value. */

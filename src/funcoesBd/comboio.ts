@@ -8,6 +8,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { TblComboio } from './db/tables';
 
 const TABLE = 'tbl_comboio';
 const COLUMNS = [
@@ -55,7 +56,7 @@ export const comboio = {
 
   /** The convoys with that code. */
   select: (arg: ComboioSelect) =>
-    selectRows(`SELECT ${COLUMNS.join(', ')} FROM ${TABLE} WHERE cbo_codigo = ?`, [arg.id]),
+    selectRows<TblComboio>(`SELECT ${COLUMNS.join(', ')} FROM ${TABLE} WHERE cbo_codigo = ?`, [arg.id]),
 
   altera: (r: ComboioAltera) => runAltera(comboio.sql.altera(r)),
 

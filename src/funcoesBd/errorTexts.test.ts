@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { motoristaFixture, usuarioFixture } from './fixtures';
 import { motorista } from './motorista';
 import { freshDb } from './testDb';
 import { usuario } from './usuario';
@@ -6,8 +7,8 @@ import { usuario } from './usuario';
 describe('error texts of failed writes', () => {
   beforeEach(async () => {
     await freshDb();
-    await usuario.insere(1, 'João', 'e10adc3949ba59abbe56e057f20f883e', 100, 1, 'S');
-    await motorista.insere(3, 'Carlos', 'Carlão', 50, '123.456.789-00', '(11) 99999-0000');
+    await usuarioFixture({ usu_id: 1, func_id: 100 });
+    await motoristaFixture({ mot_id: 3 });
   });
   afterEach(() => vi.restoreAllMocks());
 

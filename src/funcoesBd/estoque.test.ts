@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from './db';
 import { estoque, type EstoqueSelect } from './estoque';
 import { fazendaestoque } from './fazendaestoque';
+import { estoqueFixture } from './fixtures';
 import { freshDb } from './testDb';
 
 const bomba = { est_id: 1, est_nome: "Bomba d'Água Central", est_ultimohorimetrobomba: 5230.5 };
@@ -11,8 +12,7 @@ const oficina = { est_id: 3, est_nome: 'Oficina', est_ultimohorimetrobomba: 10 }
 describe('estoque', () => {
   beforeEach(async () => {
     const db = await freshDb();
-    for (const e of [bomba, almox, oficina])
-      await estoque.insere(e.est_id, e.est_nome, e.est_ultimohorimetrobomba);
+    for (const e of [bomba, almox, oficina]) await estoqueFixture(e);
     // Farms 10 and 11 share the pump; farm 11 also has the warehouse.
     await fazendaestoque.insere(10, 1);
     await fazendaestoque.insere(11, 1);

@@ -1,18 +1,4 @@
-import type { SqlValue } from './db';
-import { deleteStatement, insertStatement, runDelete, runInsere, type AccessStatement } from './base';
-
-const TABLE = 'tbl_fazendaestoque';
-const COLUMNS = ['faz_id', 'est_id'] as const;
+import { linkTable } from './base';
 
 /** Stocks of a farm (`tbl_fazendaestoque`); written by the download only. */
-export const fazendaestoque = {
-  sql: {
-    insere: (faz_id: SqlValue, est_id: SqlValue): AccessStatement =>
-      insertStatement(TABLE, COLUMNS, [faz_id, est_id]),
-    delete: (): AccessStatement => deleteStatement(TABLE),
-  },
-
-  insere: (faz_id: SqlValue, est_id: SqlValue) => runInsere(fazendaestoque.sql.insere(faz_id, est_id)),
-
-  delete: () => runDelete(fazendaestoque.sql.delete()),
-};
+export const fazendaestoque = linkTable('tbl_fazendaestoque', ['faz_id', 'est_id']);

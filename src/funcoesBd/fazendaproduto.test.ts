@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fazendaproduto } from './fazendaproduto';
-import { produto } from './produto';
+import { fazendaProdutoFixture, produtoFixture } from './fixtures';
 import { freshDb } from './testDb';
 
 const doses = { fazprod_dose4000: 1.5, fazprod_dose2000: 0.75, fazprod_dose600: 0.25 };
@@ -8,9 +8,15 @@ const doses = { fazprod_dose4000: 1.5, fazprod_dose2000: 0.75, fazprod_dose600: 
 describe('fazendaproduto', () => {
   beforeEach(async () => {
     await freshDb();
-    await produto.insere(1, "Inseticida d'Ouro", 20, 10, 1, "INSETICIDA D'OURO");
-    await fazendaproduto.insere(1, 10, 1.5, 0.75, 0.25);
-    await fazendaproduto.insere(1, 20, 9, 9, 9);
+    await produtoFixture({ prod_id: 1, prod_nome: "Inseticida d'Ouro" });
+    await fazendaProdutoFixture({ prod_id: 1, fazgrupo_id: 10, ...doses });
+    await fazendaProdutoFixture({
+      prod_id: 1,
+      fazgrupo_id: 20,
+      fazprod_dose4000: 9,
+      fazprod_dose2000: 9,
+      fazprod_dose600: 9,
+    });
   });
 
   it('selects the doses of the product in the group with its name', async () => {

@@ -1,4 +1,4 @@
-import { DbError, type Row, type SqlValue } from './db';
+import { DbError, type SqlValue } from './db';
 import {
   deleteStatement,
   insertStatement,
@@ -8,6 +8,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { TblFazendaProduto, TblProduto } from './db/tables';
 
 const TABLE = 'tbl_fazendaproduto';
 const COLUMNS = [
@@ -41,6 +42,9 @@ const DOSE_COLUMN = new Map<string, string>([
   ['3', 'fazprod_dose600'],
 ]);
 
+/** The remembered doses of a product in a group, with the product's name. */
+export type DoseDoProduto = TblFazendaProduto & Pick<TblProduto, 'prod_nome'>;
+
 /** Remembered dose of a product in a farm group, per tank size (`tbl_fazendaproduto`). */
 export const fazendaproduto = {
   sql: {
@@ -60,8 +64,8 @@ export const fazendaproduto = {
   insere: (...values: FazendaProdutoValores) => runInsere(fazendaproduto.sql.insere(...values)),
 
   /** The remembered doses of the product in the group, with the product's name. */
-  select: (prodId: SqlValue, fazgrupoId: SqlValue): Promise<Row[] | null> =>
-    selectRows(
+  select: (prodId: SqlValue, fazgrupoId: SqlValue): Promise<DoseDoProduto[] | null> =>
+    selectRows<DoseDoProduto>(
       'SELECT fp.prod_id, fp.fazgrupo_id, fp.fazprod_dose4000, fp.fazprod_dose2000, fp.fazprod_dose600, p.prod_nome' +
         ` FROM ${TABLE} fp INNER JOIN tbl_produto p ON p.prod_id = fp.prod_id` +
         ' WHERE fp.prod_id = ? AND fp.fazgrupo_id = ?',

@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, isBlank, runAltera, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblFuncionario } from './db/tables';
 
 const COLUMNS = ['func_id', 'func_nome', 'faz_id', 'func_validadecnh'] as const;
 
@@ -51,10 +52,10 @@ export const funcionario = {
   insere: (func_id: SqlValue, func_nome: SqlValue, faz_id: SqlValue, func_validadecnh: SqlValue) =>
     runInsere(funcionario.sql.insere(func_id, func_nome, faz_id, func_validadecnh)),
 
-  /** Mode by the keys: a non-empty `usuario` first, then `fazendas`, else `id`. */
-  async select(arg: FuncionarioSelect) {
+  /** Mode by the keys: a non-empty `usuario` first, then `fazendas`, else `id`; every mode gives every column. */
+  async select(arg: FuncionarioSelect): Promise<TblFuncionario[] | null> {
     if ('usuario' in arg && !isBlank(arg.usuario)) {
-      return selectRows(
+      return selectRows<TblFuncionario>(
         'SELECT f.func_id, f.faz_id, f.func_nome, f.func_validadecnh FROM tbl_funcionario f' +
           ' INNER JOIN tbl_usuario u ON u.func_id = f.func_id WHERE u.usu_id = ?',
         [arg.usuario],
@@ -64,13 +65,13 @@ export const funcionario = {
       // A missing list counts as empty: the code alone must not let in an employee of another group.
       const farms = (arg.fazendas ?? []).map((f) => f.faz_id as SqlValue);
       if (farms.length === 0) return null;
-      return selectRows(
+      return selectRows<TblFuncionario>(
         'SELECT func_id, func_nome, faz_id, func_validadecnh FROM tbl_funcionario' +
           ` WHERE func_id = ? AND faz_id IN (${farms.map(() => '?').join(', ')})`,
         [arg.codFuncionario, ...farms],
       );
     }
-    return selectRows(
+    return selectRows<TblFuncionario>(
       'SELECT func_id, func_nome, faz_id, func_validadecnh FROM tbl_funcionario WHERE func_id = ?',
       ['id' in arg ? arg.id : null],
     );

@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { selectFirst } from './base';
+import type { TblFazenda, TblUsuario } from './db/tables';
 
 export interface LoginSelect {
   /** The employee code as typed. */
@@ -7,6 +8,9 @@ export interface LoginSelect {
   /** The password digest; without it any password matches, which tells a wrong password from an unknown user. */
   pass?: SqlValue;
 }
+
+/** The user, digest included, with the group of his employee's farm: null when it has none. */
+export type UsuarioLogin = TblUsuario & Pick<TblFazenda, 'fazgrupo_id'>;
 
 // The farm and its group are left joins so a user whose farm lacks a group can still log in.
 const FROM =
@@ -20,10 +24,10 @@ const FROM =
 /** The user who logs in with an employee code (`tbl_usuario`); read only. */
 export const login = {
   /** First row of the users with that code (and digest, when given), or null. */
-  select(arg: LoginSelect) {
+  select(arg: LoginSelect): Promise<UsuarioLogin | null> {
     if (arg.pass !== undefined && arg.pass !== null) {
-      return selectFirst(`${FROM} AND u.usu_senha = ?`, [arg.login, arg.pass]);
+      return selectFirst<UsuarioLogin>(`${FROM} AND u.usu_senha = ?`, [arg.login, arg.pass]);
     }
-    return selectFirst(FROM, [arg.login]);
+    return selectFirst<UsuarioLogin>(FROM, [arg.login]);
   },
 };

@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, isBlank, runAltera, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblManutencao } from './db/tables';
 
 /** A maintenance record as the maintenance screen builds it. */
 export interface ManutencaoRegistro {
@@ -40,6 +41,9 @@ const INSERT_COLUMNS = [
 const INTEGRAR_SQL =
   'SELECT manut_id, manut_data, manut_device, faz_id, est_id, usu_id, veic_id, mec_id, manut_observacao, manut_trocaoleo, manut_horimetrotroca FROM tbl_manutencao WHERE manut_integrado = 0 ORDER BY manut_id';
 
+/** A maintenance record as the upload sends it: every column but the flag. */
+export type ManutencaoPendente = Omit<TblManutencao, 'manut_integrado'>;
+
 /** Maintenance records (`tbl_manutencao`). */
 export const manutencao = {
   sql: {
@@ -68,7 +72,8 @@ export const manutencao = {
   insere: (r: ManutencaoRegistro) => runInsere(manutencao.sql.insere(r)),
 
   /** `integrar`: the records not yet uploaded, in id order. */
-  select: (q: { integrar: true }) => (q.integrar ? selectRows(INTEGRAR_SQL) : Promise.resolve(null)),
+  select: (q: { integrar: true }) =>
+    q.integrar ? selectRows<ManutencaoPendente>(INTEGRAR_SQL) : Promise.resolve(null),
 
   altera: (r: ManutencaoAltera) => runAltera(manutencao.sql.altera(r)),
 };

@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblManutencaoProduto } from './db/tables';
 
 /** A part used in a maintenance. */
 export interface ManutencaoProdutoItem {
@@ -22,7 +23,8 @@ export const manutencaoproduto = {
 
   /** The parts of one maintenance, given its id itself. */
   select: (manutId: SqlValue) =>
-    selectRows('SELECT prod_id, manutprod_qtde, manut_id FROM tbl_manutencaoproduto WHERE manut_id = ?', [
-      manutId,
-    ]),
+    selectRows<TblManutencaoProduto>(
+      'SELECT prod_id, manutprod_qtde, manut_id FROM tbl_manutencaoproduto WHERE manut_id = ?',
+      [manutId],
+    ),
 };

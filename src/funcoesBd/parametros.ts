@@ -1,12 +1,5 @@
-import type { SqlValue } from './db';
-import {
-  deleteStatement,
-  insertStatement,
-  runDelete,
-  runInsere,
-  selectRows,
-  type AccessStatement,
-} from './base';
+import { linkTable, selectRows } from './base';
+import type { TblParametros } from './db/tables';
 
 const TABLE = 'tbl_parametros';
 const COLUMNS = [
@@ -26,34 +19,10 @@ const COLUMNS = [
   'param_toleranciahorimetro',
 ] as const;
 
-export type ParametrosValores = [
-  param_id: SqlValue,
-  param_horaseg: SqlValue,
-  param_horater: SqlValue,
-  param_horaquar: SqlValue,
-  param_horaquin: SqlValue,
-  param_horasex: SqlValue,
-  param_horasab: SqlValue,
-  param_horadom: SqlValue,
-  param_qtdebombas: SqlValue,
-  param_maxhorimetro: SqlValue,
-  param_estoqueapto: SqlValue,
-  param_estoquecomboio: SqlValue,
-  param_toleranciakm: SqlValue,
-  param_toleranciahorimetro: SqlValue,
-];
-
 /** Global parameters (`tbl_parametros`); one row is expected. */
-export const parametros = {
-  sql: {
-    insere: (...values: ParametrosValores): AccessStatement => insertStatement(TABLE, COLUMNS, values),
-    delete: (): AccessStatement => deleteStatement(TABLE),
-  },
-
-  insere: (...values: ParametrosValores) => runInsere(parametros.sql.insere(...values)),
-
+export const parametros = linkTable(
+  TABLE,
+  COLUMNS,
   /** Every row with all its columns; callers use the first. */
-  select: () => selectRows(`SELECT ${COLUMNS.join(', ')} FROM ${TABLE}`),
-
-  delete: () => runDelete(parametros.sql.delete()),
-};
+  () => selectRows<TblParametros>(`SELECT ${COLUMNS.join(', ')} FROM ${TABLE}`),
+);

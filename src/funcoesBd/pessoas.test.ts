@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDb, type Connection, type RunResult } from './db';
 import { fazenda } from './fazenda';
 import { fazendagrupo } from './fazendagrupo';
+import { funcionarioFixture, motoristaFixture, parametrosFixture, usuarioFixture } from './fixtures';
 import { funcionario, type FuncionarioSelect } from './funcionario';
 import { login } from './login';
 import { mecanico } from './mecanico';
@@ -30,15 +31,27 @@ beforeEach(async () => {
   await fazenda.insere(1, "Fazenda Olho d'Água", 10);
   await fazenda.insere(2, 'Santa Rita', 20);
   await fazenda.insere(3, 'Sem Grupo', null);
-  await funcionario.insere(100, "João D'Ávila", 1, '2030-01-31');
-  await funcionario.insere(200, 'Maria Souza', 2, null);
-  await funcionario.insere(300, 'Pedro Lima', 3, null);
-  await funcionario.insere(400, 'Ana Reis', 99, null);
-  await usuario.insere(1, 'João', DIGEST_JOAO, 100, 1, 'S');
-  await usuario.insere(2, 'Maria', 'e2fc714c4727ee9395f324cd2e7f331f', 200, 0, null);
-  await usuario.insere(3, 'Pedro', '1a1dc91c907325c69271ddf0c944bc72', 300, 0, null);
-  await usuario.insere(4, 'Ana', '202cb962ac59075b964b07152d234b70', 400, 0, null);
-  await usuario.insere(5, 'Sem Funcionário', '81dc9bdb52d04dc20036dbd8313ed055', 999, 1, null);
+  await funcionarioFixture({
+    func_id: 100,
+    func_nome: "João D'Ávila",
+    faz_id: 1,
+    func_validadecnh: '2030-01-31',
+  });
+  await funcionarioFixture({ func_id: 200, func_nome: 'Maria Souza', faz_id: 2 });
+  await funcionarioFixture({ func_id: 300, func_nome: 'Pedro Lima', faz_id: 3 });
+  await funcionarioFixture({ func_id: 400, func_nome: 'Ana Reis', faz_id: 99 });
+  await usuarioFixture({
+    usu_id: 1,
+    usu_nome: 'João',
+    usu_senha: DIGEST_JOAO,
+    func_id: 100,
+    usu_supervisor: 1,
+    usu_app_mostrar_todos_estoques_relacionados: 'S',
+  });
+  await usuarioFixture({ usu_id: 2, usu_nome: 'Maria', func_id: 200 });
+  await usuarioFixture({ usu_id: 3, usu_nome: 'Pedro', func_id: 300 });
+  await usuarioFixture({ usu_id: 4, usu_nome: 'Ana', func_id: 400 });
+  await usuarioFixture({ usu_id: 5, usu_nome: 'Sem Funcionário', func_id: 999, usu_supervisor: 1 });
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -231,25 +244,11 @@ describe('parametros and versao', () => {
   });
 
   it('hand back every parameter column in insert order, flags kept as text', async () => {
-    const values = [1, '08:00', '08:00', '08:00', '08:00', '07:00', '04:00', '00:00', 3, 12, 'S', 'N', 50, 2];
-    await parametros.insere(
-      ...(values as [
-        number,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        number,
-        number,
-        string,
-        string,
-        number,
-        number,
-      ]),
-    );
+    const written = await parametrosFixture({
+      param_horasex: '07:00',
+      param_estoqueapto: 'S',
+      param_estoquecomboio: 'N',
+    });
     const [row] = (await parametros.select()) ?? [];
     expect(Object.keys(row)).toEqual([
       'param_id',
@@ -267,7 +266,7 @@ describe('parametros and versao', () => {
       'param_toleranciakm',
       'param_toleranciahorimetro',
     ]);
-    expect(Object.values(row)).toEqual(values);
+    expect(row).toEqual(written);
   });
 
   it('hands back the required version', async () => {
@@ -309,7 +308,14 @@ describe('transportadora and motorista', () => {
   });
 
   it('altera changes name and carrier of a driver and keeps nickname, CPF and phone', async () => {
-    await motorista.insere(3, 'Carlos', 'Carlão', 50, '123.456.789-00', '(11) 99999-0000');
+    await motoristaFixture({
+      mot_id: 3,
+      mot_nome: 'Carlos',
+      mot_apelido: 'Carlão',
+      transp_id: 50,
+      mot_cpf: '123.456.789-00',
+      mot_telefone: '(11) 99999-0000',
+    });
     expect((await motorista.altera({ id: 3, nome: "Carlos D'Ávila", transportadora: 1 })).rowsAffected).toBe(
       1,
     );
@@ -340,22 +346,7 @@ describe('delete of the tables the download replaces', () => {
   const count = async (table: string) => Number((await rowsOf(`SELECT count(*) AS n FROM ${table}`))[0].n);
 
   beforeEach(async () => {
-    await parametros.insere(
-      1,
-      '08:00',
-      '08:00',
-      '08:00',
-      '08:00',
-      '08:00',
-      '04:00',
-      '00:00',
-      3,
-      12,
-      'S',
-      'N',
-      50,
-      2,
-    );
+    await parametrosFixture();
     await versao.insere(1, '1.2.8');
     await usuariomenu.insere(1, 1);
     await usuGrupoFaz.insere(7, 2, 10);

@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from './db';
+import type { SqlValue } from './db';
 import {
   contains,
   insertStatement,
@@ -8,6 +8,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { TblPraga } from './db/tables';
 
 const TABLE = 'tbl_praga';
 const COLUMNS = ['prag_id', 'prag_nome'] as const;
@@ -36,9 +37,9 @@ export const praga = {
   insere: (prag_id: SqlValue, prag_nome: SqlValue) => runInsere(praga.sql.insere(prag_id, prag_nome)),
 
   /** Up to 5 pests whose name contains the word; a blank word finds nothing. */
-  async select(arg: PragaSelect): Promise<Row[] | null> {
+  async select(arg: PragaSelect): Promise<TblPraga[] | null> {
     if (isBlank(arg.palavra)) return null;
-    return selectRows(`SELECT prag_id, prag_nome FROM ${TABLE} WHERE prag_nome LIKE ? LIMIT 5`, [
+    return selectRows<TblPraga>(`SELECT prag_id, prag_nome FROM ${TABLE} WHERE prag_nome LIKE ? LIMIT 5`, [
       contains(String(arg.palavra)),
     ]);
   },

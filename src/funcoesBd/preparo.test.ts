@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fazenda } from './fazenda';
+import { preparoFixture, quadraFixture } from './fixtures';
 import { preparo } from './preparo';
 import { preparopraga } from './preparopraga';
 import { preparoproduto } from './preparoproduto';
 import { preparoquadra } from './preparoquadra';
-import { quadra } from './quadra';
 import { freshDb } from './testDb';
 
 describe('preparo', () => {
   beforeEach(async () => {
     await freshDb();
     await fazenda.insere(1, 'Fazenda Boa Vista', 10);
-    await preparo.insere(123, '2026-12-01', 1, 1);
+    await preparoFixture({ prep_id: 123, prep_data: '2026-12-01', prep_status: 1, faz_id: 1 });
     // Its farm is not downloaded: the inner join leaves it out.
-    await preparo.insere(124, '2026-12-01', 1, 99);
+    await preparoFixture({ prep_id: 124, faz_id: 99 });
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('preparo', () => {
 describe('the children of a mix', () => {
   beforeEach(async () => {
     await freshDb();
-    await quadra.insere(5, "Talhão d'Água", 1, 300);
+    await quadraFixture({ qdr_id: 5, qdr_nome: "Talhão d'Água" });
     await preparopraga.insere(123, 7);
     await preparopraga.insere(124, 8);
     await preparoquadra.insere(123, 5);

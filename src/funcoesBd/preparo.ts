@@ -1,15 +1,8 @@
-import type { Row, SqlValue } from './db';
-import {
-  deleteStatement,
-  insertStatement,
-  runDelete,
-  runInsere,
-  selectFirst,
-  type AccessStatement,
-} from './base';
+import type { SqlValue } from './db';
+import { linkTable, selectFirst } from './base';
+import type { TblPreparo } from './db/tables';
 
 const TABLE = 'tbl_preparo';
-const COLUMNS = ['prep_id', 'prep_data', 'prep_status', 'faz_id'] as const;
 
 export interface PreparoSelect {
   /** The mix number as typed. */
@@ -23,27 +16,14 @@ const SELECT =
   ' INNER JOIN tbl_fazenda f ON f.faz_id = p.faz_id WHERE p.prep_id = ?';
 
 /** Spray mixes prepared for a farm (`tbl_preparo`). */
-export const preparo = {
-  sql: {
-    insere: (
-      prep_id: SqlValue,
-      prep_data: SqlValue,
-      prep_status: SqlValue,
-      faz_id: SqlValue,
-    ): AccessStatement => insertStatement(TABLE, COLUMNS, [prep_id, prep_data, prep_status, faz_id]),
-    delete: (): AccessStatement => deleteStatement(TABLE),
-  },
-
-  insere: (prep_id: SqlValue, prep_data: SqlValue, prep_status: SqlValue, faz_id: SqlValue) =>
-    runInsere(preparo.sql.insere(prep_id, prep_data, prep_status, faz_id)),
-
+export const preparo = linkTable(
+  TABLE,
+  ['prep_id', 'prep_data', 'prep_status', 'faz_id'],
   /** First row: the mix, if its farm exists (and belongs to the group, when given). */
-  async select(arg: PreparoSelect): Promise<Row | null> {
+  async (arg: PreparoSelect): Promise<TblPreparo | null> => {
     if (arg.fazendaGrupo !== undefined && arg.fazendaGrupo !== null) {
-      return selectFirst(`${SELECT} AND f.fazgrupo_id = ?`, [arg.id, arg.fazendaGrupo]);
+      return selectFirst<TblPreparo>(`${SELECT} AND f.fazgrupo_id = ?`, [arg.id, arg.fazendaGrupo]);
     }
-    return selectFirst(SELECT, [arg.id]);
+    return selectFirst<TblPreparo>(SELECT, [arg.id]);
   },
-
-  delete: () => runDelete(preparo.sql.delete()),
-};
+);

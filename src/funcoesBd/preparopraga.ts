@@ -1,15 +1,8 @@
 import type { SqlValue } from './db';
-import {
-  deleteStatement,
-  insertStatement,
-  runDelete,
-  runInsere,
-  selectRows,
-  type AccessStatement,
-} from './base';
+import { linkTable, selectRows } from './base';
+import type { TblPreparoPraga } from './db/tables';
 
 const TABLE = 'tbl_preparopraga';
-const COLUMNS = ['prep_id', 'prag_id'] as const;
 
 export interface PreparoPragaSelect {
   /** The mix number. */
@@ -17,17 +10,6 @@ export interface PreparoPragaSelect {
 }
 
 /** Pests of a spray mix (`tbl_preparopraga`). */
-export const preparopraga = {
-  sql: {
-    insere: (prep_id: SqlValue, prag_id: SqlValue): AccessStatement =>
-      insertStatement(TABLE, COLUMNS, [prep_id, prag_id]),
-    delete: (): AccessStatement => deleteStatement(TABLE),
-  },
-
-  insere: (prep_id: SqlValue, prag_id: SqlValue) => runInsere(preparopraga.sql.insere(prep_id, prag_id)),
-
-  select: (arg: PreparoPragaSelect) =>
-    selectRows(`SELECT prep_id, prag_id FROM ${TABLE} WHERE prep_id = ?`, [arg.id]),
-
-  delete: () => runDelete(preparopraga.sql.delete()),
-};
+export const preparopraga = linkTable(TABLE, ['prep_id', 'prag_id'], (arg: PreparoPragaSelect) =>
+  selectRows<TblPreparoPraga>(`SELECT prep_id, prag_id FROM ${TABLE} WHERE prep_id = ?`, [arg.id]),
+);

@@ -1,31 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Connection } from './db';
+import { produtoEstoqueFixture, produtoFixture } from './fixtures';
 import { produto, type ProdutoSelect } from './produto';
 import { produtoestoque } from './produtoestoque';
 import { freshDb } from './testDb';
 
-const PRODUTOS: [number, string, number, number, number, string][] = [
-  [1, 'Fungicida Azoxistrobina', 10.5, 100, 1, 'FUNGICIDA AZOXISTROBINA'],
-  [2, 'Açúcar cristal', 3, 50, 1, 'ACUCAR CRISTAL'],
-  [3, 'Adubo Fórmula 20-05-20', 80, 1000, 3, 'ADUBO FORMULA 20-05-20'],
-  [4, 'Filtro de óleo', 40, 12, 2, 'FILTRO DE OLEO'],
-  [5, 'Filtro de ar', 30, 5, 2, 'FILTRO DE AR'],
-  [6, 'Filtro de linha do pulverizador', 25, 9, 1, 'FILTRO DE LINHA DO PULVERIZADOR'],
+// Each searched by the name without accents, in capitals, that the builder derives.
+const PRODUTOS = [
+  { prod_id: 1, prod_nome: 'Fungicida Azoxistrobina', prod_tipo: 1 },
+  { prod_id: 2, prod_nome: 'Açúcar cristal', prod_tipo: 1, prod_qtdeestoque: 50 },
+  { prod_id: 3, prod_nome: 'Adubo Fórmula 20-05-20', prod_tipo: 3 },
+  { prod_id: 4, prod_nome: 'Filtro de óleo', prod_tipo: 2 },
+  { prod_id: 5, prod_nome: 'Filtro de ar', prod_tipo: 2 },
+  { prod_id: 6, prod_nome: 'Filtro de linha do pulverizador', prod_tipo: 1 },
 ];
 
 describe('produto', () => {
   let db: Connection;
   beforeEach(async () => {
     db = await freshDb();
-    for (const p of PRODUTOS) await produto.insere(...p);
+    for (const p of PRODUTOS) await produtoFixture(p);
     // Stock 1 holds the oil filter and the sprayer's line filter; stock 2 the air filter.
-    for (const [prod, est, qtde] of [
-      [4, 1, 7],
-      [6, 1, 3],
-      [5, 2, 2],
-    ]) {
-      await produtoestoque.insere({ produto: prod, estoque: est, quantidade: qtde, tipoAtualizacao: 1 });
-    }
+    await produtoEstoqueFixture({ prod_id: 4, est_id: 1, prodest_qtde: 7 });
+    await produtoEstoqueFixture({ prod_id: 6, est_id: 1, prodest_qtde: 3 });
+    await produtoEstoqueFixture({ prod_id: 5, est_id: 2, prodest_qtde: 2 });
   });
 
   const ids = (rows: Record<string, unknown>[] | null) => rows && rows.map((r) => r.prod_id);

@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from './db';
+import type { SqlValue } from './db';
 import {
   contains,
   insertStatement,
@@ -9,6 +9,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { RowOfMode, TblProduto, TblProdutoEstoque } from './db/tables';
 
 const TABLE = 'tbl_produto';
 const COLUMNS = [
@@ -48,6 +49,12 @@ export interface ProdutoBuscaApontamento {
 
 export type ProdutoSelect = ProdutoBuscaEstoque | ProdutoPorId | ProdutoBuscaApontamento;
 
+/** A product found by id or for a spray mix. */
+export type ProdutoAchado = Pick<TblProduto, 'prod_id' | 'prod_nome' | 'prod_qtdeestoque' | 'prod_tipo'>;
+/** A part of the stock, with its quantity there. */
+export type ProdutoDoEstoque = Pick<TblProduto, 'prod_id' | 'prod_nome' | 'prod_tipo'> &
+  Pick<TblProdutoEstoque, 'prodest_qtde'>;
+
 export interface ProdutoAltera {
   id: SqlValue;
   nome: SqlValue;
@@ -64,6 +71,41 @@ export const semAcento = (word: string): string => word.normalize('NFD').replace
 // LIKE folds ASCII case only; comparing accent-free words makes the search blind to both.
 const nameLike = (palavra: SqlValue): string => contains(semAcento(String(palavra)));
 
+/** The rows of the mode the keys choose; `estoque` wins over `idProduto`. */
+export type ProdutoResultado<Q> = RowOfMode<
+  Q,
+  [[ProdutoBuscaEstoque, ProdutoDoEstoque], [ProdutoPorId | ProdutoBuscaApontamento, ProdutoAchado]]
+>;
+
+/** Mode by the keys: `estoque`, then `idProduto`, then `apontamentoProduto` true; a blank word finds nothing. */
+function select<Q extends ProdutoSelect>(arg: Q): Promise<ProdutoResultado<Q>[] | null>;
+async function select(arg: ProdutoSelect): Promise<ProdutoResultado<ProdutoSelect>[] | null> {
+  const k = arg as Partial<ProdutoBuscaEstoque & ProdutoPorId & ProdutoBuscaApontamento>;
+  if (present(k.idProduto) && !present(k.estoque)) {
+    return selectRows<ProdutoAchado>(
+      `SELECT prod_id, prod_nome, prod_qtdeestoque, prod_tipo FROM ${TABLE} WHERE prod_id = ?`,
+      [k.idProduto],
+    );
+  }
+  if (isBlank(k.palavra)) return null;
+  if (present(k.estoque)) {
+    return selectRows<ProdutoDoEstoque>(
+      `SELECT p.prod_id, p.prod_nome, p.prod_tipo, pe.prodest_qtde FROM ${TABLE} p` +
+        ' INNER JOIN tbl_produtoestoque pe ON pe.prod_id = p.prod_id' +
+        ' WHERE pe.est_id = ? AND p.prod_semacento LIKE ? AND p.prod_tipo = 2 LIMIT 50',
+      [k.estoque, nameLike(k.palavra)],
+    );
+  }
+  if (k.apontamentoProduto === true) {
+    return selectRows<ProdutoAchado>(
+      `SELECT prod_id, prod_nome, prod_qtdeestoque, prod_tipo FROM ${TABLE}` +
+        ' WHERE prod_semacento LIKE ? AND prod_tipo = ? LIMIT 50',
+      [nameLike(k.palavra), k.adubo === true ? 3 : 1],
+    );
+  }
+  return null;
+}
+
 /** Products: fuels, parts, agrochemicals, fertilisers (`tbl_produto`). */
 export const produto = {
   sql: {
@@ -76,33 +118,7 @@ export const produto = {
 
   insere: (...values: ProdutoValores) => runInsere(produto.sql.insere(...values)),
 
-  /** Mode by the keys: `estoque`, then `idProduto`, then `apontamentoProduto` true; a blank word finds nothing. */
-  async select(arg: ProdutoSelect): Promise<Row[] | null> {
-    const k = arg as Partial<ProdutoBuscaEstoque & ProdutoPorId & ProdutoBuscaApontamento>;
-    if (present(k.idProduto) && !present(k.estoque)) {
-      return selectRows(
-        `SELECT prod_id, prod_nome, prod_qtdeestoque, prod_tipo FROM ${TABLE} WHERE prod_id = ?`,
-        [k.idProduto],
-      );
-    }
-    if (isBlank(k.palavra)) return null;
-    if (present(k.estoque)) {
-      return selectRows(
-        `SELECT p.prod_id, p.prod_nome, p.prod_tipo, pe.prodest_qtde FROM ${TABLE} p` +
-          ' INNER JOIN tbl_produtoestoque pe ON pe.prod_id = p.prod_id' +
-          ' WHERE pe.est_id = ? AND p.prod_semacento LIKE ? AND p.prod_tipo = 2 LIMIT 50',
-        [k.estoque, nameLike(k.palavra)],
-      );
-    }
-    if (k.apontamentoProduto === true) {
-      return selectRows(
-        `SELECT prod_id, prod_nome, prod_qtdeestoque, prod_tipo FROM ${TABLE}` +
-          ' WHERE prod_semacento LIKE ? AND prod_tipo = ? LIMIT 50',
-        [nameLike(k.palavra), k.adubo === true ? 3 : 1],
-      );
-    }
-    return null;
-  },
+  select,
 
   altera: (r: ProdutoAltera) => runAltera(produto.sql.altera(r)),
 };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDb } from './db';
-import { produto } from './produto';
+import { produtoEstoqueFixture, produtoFixture } from './fixtures';
 import { produtoestoque } from './produtoestoque';
 import { freshDb } from './testDb';
 
@@ -10,9 +10,9 @@ const pairs = async () =>
 describe('produtoestoque', () => {
   beforeEach(async () => {
     await freshDb();
-    await produto.insere(7, 'Óleo diesel S10', 6.2, 5000, 2, 'OLEO DIESEL S10');
-    await produtoestoque.insere({ produto: 7, estoque: 3, quantidade: 1200, tipoAtualizacao: 1 });
-    await produtoestoque.insere({ produto: 7, estoque: 4, quantidade: 80, tipoAtualizacao: 1 });
+    await produtoFixture({ prod_id: 7, prod_nome: 'Óleo diesel S10', prod_qtdeestoque: 5000, prod_tipo: 2 });
+    await produtoEstoqueFixture({ prod_id: 7, est_id: 3, prodest_qtde: 1200 });
+    await produtoEstoqueFixture({ prod_id: 7, est_id: 4, prodest_qtde: 80 });
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import { DbError, getDb, type Row, type RunResult, type SqlValue } from './db';
+import { DbError, getDb, type RunResult, type SqlValue } from './db';
 import { insertStatement, insereErrorText, runAltera, selectRows, type AccessStatement } from './base';
+import type { RowOfMode, TblProduto, TblProdutoEstoque } from './db/tables';
 
 const TABLE = 'tbl_produtoestoque';
 const COLUMNS = ['prod_id', 'est_id', 'prodest_qtde'] as const;
@@ -20,6 +21,12 @@ export interface ProdutoEstoqueSelect {
   verificaCombustivel?: boolean;
 }
 
+/** The quantity alone, for the pump's fuel. */
+export type QuantidadeNoEstoque = Pick<TblProdutoEstoque, 'prod_id' | 'prodest_qtde'>;
+/** The quantity with the product's name, total and kind. */
+export type ProdutoNoEstoque = QuantidadeNoEstoque &
+  Pick<TblProduto, 'prod_nome' | 'prod_qtdeestoque' | 'prod_tipo'>;
+
 export interface ProdutoEstoqueAltera {
   id: SqlValue;
   quantidade: SqlValue;
@@ -27,6 +34,32 @@ export interface ProdutoEstoqueAltera {
 }
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+type Flag<Q> = 'verificaCombustivel' extends keyof Q ? Q['verificaCombustivel' & keyof Q] : undefined;
+
+/** The rows of the mode `verificaCombustivel` chooses. */
+export type ProdutoEstoqueResultado<Q> = RowOfMode<
+  Flag<Q>,
+  [[true, QuantidadeNoEstoque], [false | undefined, ProdutoNoEstoque]]
+>;
+
+/** `verificaCombustivel` true: the quantity alone; otherwise joined to the product. */
+function select<Q extends ProdutoEstoqueSelect>(arg: Q): Promise<ProdutoEstoqueResultado<Q>[] | null>;
+async function select(
+  arg: ProdutoEstoqueSelect,
+): Promise<ProdutoEstoqueResultado<ProdutoEstoqueSelect>[] | null> {
+  if (arg.verificaCombustivel === true) {
+    return selectRows<QuantidadeNoEstoque>(
+      `SELECT prod_id, prodest_qtde FROM ${TABLE} WHERE prod_id = ? AND est_id = ?`,
+      [arg.id, arg.estoque],
+    );
+  }
+  return selectRows<ProdutoNoEstoque>(
+    `SELECT pe.prod_id, pe.prodest_qtde, p.prod_nome, p.prod_qtdeestoque, p.prod_tipo FROM ${TABLE} pe` +
+      ' INNER JOIN tbl_produto p ON p.prod_id = pe.prod_id WHERE pe.prod_id = ? AND pe.est_id = ?',
+    [arg.id, arg.estoque],
+  );
+}
 
 /** Quantity of a product in a stock (`tbl_produtoestoque`). */
 export const produtoestoque = {
@@ -64,19 +97,7 @@ export const produtoestoque = {
     return (outcomes[outcomes.length - 1] as PromiseFulfilledResult<RunResult>).value;
   },
 
-  async select(arg: ProdutoEstoqueSelect): Promise<Row[] | null> {
-    if (arg.verificaCombustivel === true) {
-      return selectRows(`SELECT prod_id, prodest_qtde FROM ${TABLE} WHERE prod_id = ? AND est_id = ?`, [
-        arg.id,
-        arg.estoque,
-      ]);
-    }
-    return selectRows(
-      `SELECT pe.prod_id, pe.prodest_qtde, p.prod_nome, p.prod_qtdeestoque, p.prod_tipo FROM ${TABLE} pe` +
-        ' INNER JOIN tbl_produto p ON p.prod_id = pe.prod_id WHERE pe.prod_id = ? AND pe.est_id = ?',
-      [arg.id, arg.estoque],
-    );
-  },
+  select,
 
   altera: (r: ProdutoEstoqueAltera) => runAltera(produtoestoque.sql.altera(r)),
 };

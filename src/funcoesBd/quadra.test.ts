@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from './db';
+import { quadraFixture } from './fixtures';
 import { quadra, type QuadraSelect } from './quadra';
 import { freshDb } from './testDb';
 
 describe('quadra', () => {
   beforeEach(async () => {
     const db = await freshDb();
-    await quadra.insere(1, "Talhão d'Água 01", 10, 1200);
-    await quadra.insere(2, 'Talhão Água Limpa 02', 10, 800.5);
-    await quadra.insere(3, 'Talhão Agua Branca 03', 11, null);
-    for (let i = 4; i <= 10; i++) await quadra.insere(i, `Quadra ${i}`, 12, 100 * i);
+    await quadraFixture({ qdr_id: 1, qdr_nome: "Talhão d'Água 01", faz_id: 10, qdr_plantas: 1200 });
+    await quadraFixture({ qdr_id: 2, qdr_nome: 'Talhão Água Limpa 02', faz_id: 10, qdr_plantas: 800.5 });
+    await quadraFixture({ qdr_id: 3, qdr_nome: 'Talhão Agua Branca 03', faz_id: 11 });
+    for (let i = 4; i <= 10; i++) await quadraFixture({ qdr_id: i, faz_id: 12, qdr_plantas: 100 * i });
     await db.run(
       'INSERT INTO tbl_apontamentoquadra (qdr_id, apto_id, aptoq_qtdebomba) VALUES (1, 50, 3), (2, 51, 7)',
     );

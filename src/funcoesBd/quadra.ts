@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from './db';
+import type { SqlValue } from './db';
 import {
   contains,
   insertStatement,
@@ -9,6 +9,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { RowOfMode, TblApontamentoQuadra, TblQuadra } from './db/tables';
 
 const TABLE = 'tbl_quadra';
 const COLUMNS = ['qdr_id', 'qdr_nome', 'faz_id', 'qdr_plantas'] as const;
@@ -33,10 +34,63 @@ export interface QuadraBombas {
 
 export type QuadraSelect = QuadraBusca | QuadraTodas | QuadraBombas;
 
+/** A block as the searches hand it over, without its farm. */
+export type QuadraAchada = Pick<TblQuadra, 'qdr_id' | 'qdr_nome' | 'qdr_plantas'>;
+/** A block with its tank count in the record: NULL when the block is not in it. */
+export type QuadraComBombas = QuadraAchada & Pick<TblApontamentoQuadra, 'aptoq_qtdebomba'>;
+
 export interface QuadraAltera {
   id: SqlValue;
   nome: SqlValue;
   fazenda: SqlValue;
+}
+
+/** The rows of the mode the keys choose; `buscaGeral` wins over `aptoBomba`. */
+export type QuadraResultado<Q> = RowOfMode<
+  Q,
+  [[QuadraTodas, QuadraAchada], [QuadraBombas, QuadraComBombas], [QuadraBusca, QuadraAchada]]
+>;
+
+/** Mode by the keys: `buscaGeral` true, then `aptoBomba` true, else the word; a non-empty `fazenda` filters. */
+function select<Q extends QuadraSelect>(arg: Q): Promise<QuadraResultado<Q>[] | null>;
+async function select(arg: QuadraSelect): Promise<QuadraResultado<QuadraSelect>[] | null> {
+  const k = arg as Partial<QuadraBusca & QuadraTodas & QuadraBombas>;
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  const add = (condition: string, value: SqlValue) => {
+    where.push(condition);
+    params.push(value);
+  };
+  const byFarm = () => {
+    if (!isBlank(k.fazenda)) add('q.faz_id = ?', k.fazenda);
+  };
+  const whereText = () => (where.length ? ` WHERE ${where.join(' AND ')}` : '');
+
+  if (k.buscaGeral === true) {
+    byFarm();
+    if (present(k.quadraId)) add('q.qdr_id = ?', k.quadraId);
+    return selectRows<QuadraAchada>(
+      `SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas FROM ${TABLE} q${whereText()}`,
+      params,
+    );
+  }
+  if (k.aptoBomba === true) {
+    params.push(k.idApontamento); // the join's value precedes the WHERE's
+    byFarm();
+    return selectRows<QuadraComBombas>(
+      `SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas, aq.aptoq_qtdebomba FROM ${TABLE} q` +
+        ' LEFT JOIN tbl_apontamentoquadra aq ON aq.qdr_id = q.qdr_id AND aq.apto_id = ?' +
+        whereText(),
+      params,
+    );
+  }
+  if (isBlank(k.palavra)) return null;
+  add('q.qdr_nome LIKE ?', contains(String(k.palavra)));
+  byFarm();
+  return selectRows<QuadraAchada>(
+    `SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas FROM ${TABLE} q${whereText()} LIMIT 5`,
+    params,
+  );
 }
 
 /** Blocks (field plots) of the farms (`tbl_quadra`). */
@@ -58,43 +112,7 @@ export const quadra = {
   insere: (qdr_id: SqlValue, qdr_nome: SqlValue, faz_id: SqlValue, qdr_plantas: SqlValue) =>
     runInsere(quadra.sql.insere(qdr_id, qdr_nome, faz_id, qdr_plantas)),
 
-  /** Mode by the keys: `buscaGeral` true, then `aptoBomba` true, else the word; a non-empty `fazenda` filters. */
-  async select(arg: QuadraSelect): Promise<Row[] | null> {
-    const k = arg as Partial<QuadraBusca & QuadraTodas & QuadraBombas>;
-    const where: string[] = [];
-    const params: SqlValue[] = [];
-    const add = (condition: string, value: SqlValue) => {
-      where.push(condition);
-      params.push(value);
-    };
-    const byFarm = () => {
-      if (!isBlank(k.fazenda)) add('q.faz_id = ?', k.fazenda);
-    };
-    const whereText = () => (where.length ? ` WHERE ${where.join(' AND ')}` : '');
-
-    if (k.buscaGeral === true) {
-      byFarm();
-      if (present(k.quadraId)) add('q.qdr_id = ?', k.quadraId);
-      return selectRows(`SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas FROM ${TABLE} q${whereText()}`, params);
-    }
-    if (k.aptoBomba === true) {
-      params.push(k.idApontamento); // the join's value precedes the WHERE's
-      byFarm();
-      return selectRows(
-        `SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas, aq.aptoq_qtdebomba FROM ${TABLE} q` +
-          ' LEFT JOIN tbl_apontamentoquadra aq ON aq.qdr_id = q.qdr_id AND aq.apto_id = ?' +
-          whereText(),
-        params,
-      );
-    }
-    if (isBlank(k.palavra)) return null;
-    add('q.qdr_nome LIKE ?', contains(String(k.palavra)));
-    byFarm();
-    return selectRows(
-      `SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas FROM ${TABLE} q${whereText()} LIMIT 5`,
-      params,
-    );
-  },
+  select,
 
   altera: (r: QuadraAltera) => runAltera(quadra.sql.altera(r)),
 };

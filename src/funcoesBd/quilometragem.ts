@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, isBlank, runAltera, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblQuilometragem } from './db/tables';
 
 /** A vehicle trip as the mileage screen builds it. */
 export interface QuilometragemRegistro {
@@ -42,6 +43,9 @@ const INSERT_COLUMNS = [
 const INTEGRAR_SQL =
   'SELECT km_id, usu_id, km_device, veic_id, km_datahora, km_hodometroinicio, km_hodometrofim, km_observacao, km_origem, km_destino, km_usuliberacao, km_liberacao FROM tbl_quilometragem WHERE km_integrado = 0 ORDER BY km_id';
 
+/** A trip as the upload sends it: every column but the flag. */
+export type QuilometragemPendente = Omit<TblQuilometragem, 'km_integrado'>;
+
 /** Vehicle trips (`tbl_quilometragem`). */
 export const quilometragem = {
   sql: {
@@ -71,7 +75,8 @@ export const quilometragem = {
   insere: (r: QuilometragemRegistro) => runInsere(quilometragem.sql.insere(r)),
 
   /** `integrar`: the trips not yet uploaded, in id order. */
-  select: (q: { integrar: true }) => (q.integrar ? selectRows(INTEGRAR_SQL) : Promise.resolve(null)),
+  select: (q: { integrar: true }) =>
+    q.integrar ? selectRows<QuilometragemPendente>(INTEGRAR_SQL) : Promise.resolve(null),
 
   altera: (r: QuilometragemAltera) => runAltera(quilometragem.sql.altera(r)),
 };

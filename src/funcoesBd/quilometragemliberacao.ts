@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, present, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblQuilometragemLiberacao } from './db/tables';
 
 /** A supervisor's release of a trip. */
 export interface QuilometragemLiberacaoItem {
@@ -43,5 +44,7 @@ export const quilometragemliberacao = {
 
   /** With `km`: the releases of that trip; without it: every release. */
   select: (q: QuilometragemLiberacaoConsulta = {}) =>
-    !present(q.km) ? selectRows(SELECT) : selectRows(`${SELECT} WHERE km_id = ?`, [q.km]),
+    !present(q.km)
+      ? selectRows<TblQuilometragemLiberacao>(SELECT)
+      : selectRows<TblQuilometragemLiberacao>(`${SELECT} WHERE km_id = ?`, [q.km]),
 };

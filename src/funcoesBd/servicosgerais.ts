@@ -1,5 +1,6 @@
-import type { Row, SqlValue } from './db';
+import type { SqlValue } from './db';
 import { insertStatement, runAltera, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblServicosGerais } from './db/tables';
 
 const TABLE = 'tbl_servicosgerais';
 const COLUMNS = ['servg_id', 'servg_descricao'] as const;
@@ -29,8 +30,8 @@ export const servicosgerais = {
     runInsere(servicosgerais.sql.insere(servg_id, servg_descricao)),
 
   /** Every service. */
-  select: (arg: ServicosGeraisSelect = {}): Promise<Row[] | null> =>
-    selectRows(
+  select: (arg: ServicosGeraisSelect = {}): Promise<TblServicosGerais[] | null> =>
+    selectRows<TblServicosGerais>(
       `SELECT servg_id, servg_descricao FROM ${TABLE}${arg.order === true ? ' ORDER BY servg_descricao ASC' : ''}`,
     ),
 

@@ -1,15 +1,6 @@
 import type { SqlValue } from './db';
-import {
-  deleteStatement,
-  insertStatement,
-  runDelete,
-  runInsere,
-  selectFirst,
-  type AccessStatement,
-} from './base';
-
-const TABLE = 'tbl_usuariogrupofaz';
-const COLUMNS = ['usufaz_id', 'usu_id', 'fazgrupo_id'] as const;
+import { linkTable, selectFirst } from './base';
+import type { TblUsuarioGrupoFaz } from './db/tables';
 
 export interface UsuGrupoFazSelect {
   /** A user id. */
@@ -19,22 +10,13 @@ export interface UsuGrupoFazSelect {
 }
 
 /** Further farm groups in which a user may act as supervisor (`tbl_usuariogrupofaz`). */
-export const usuGrupoFaz = {
-  sql: {
-    insere: (usufaz_id: SqlValue, usu_id: SqlValue, fazgrupo_id: SqlValue): AccessStatement =>
-      insertStatement(TABLE, COLUMNS, [usufaz_id, usu_id, fazgrupo_id]),
-    delete: (): AccessStatement => deleteStatement(TABLE),
-  },
-
-  insere: (usufaz_id: SqlValue, usu_id: SqlValue, fazgrupo_id: SqlValue) =>
-    runInsere(usuGrupoFaz.sql.insere(usufaz_id, usu_id, fazgrupo_id)),
-
+export const usuGrupoFaz = linkTable(
+  'tbl_usuariogrupofaz',
+  ['usufaz_id', 'usu_id', 'fazgrupo_id'],
   /** The first link of that user to that group, or null. */
-  select: (arg: UsuGrupoFazSelect) =>
-    selectFirst(
+  (arg: UsuGrupoFazSelect) =>
+    selectFirst<TblUsuarioGrupoFaz>(
       'SELECT usufaz_id, usu_id, fazgrupo_id FROM tbl_usuariogrupofaz WHERE usu_id = ? AND fazgrupo_id = ?',
       [arg.id, arg.fazendaGrupo],
     ),
-
-  delete: () => runDelete(usuGrupoFaz.sql.delete()),
-};
+);

@@ -1,5 +1,6 @@
 import type { SqlValue } from './db';
 import { insertStatement, runAltera, runInsere, selectFirst, selectRows, type AccessStatement } from './base';
+import type { TblFazGrupo, TblUsuario } from './db/tables';
 
 const COLUMNS = [
   'usu_id',
@@ -27,6 +28,10 @@ export interface UsuarioAltera {
   supervisor: SqlValue;
   funcionario: SqlValue;
 }
+
+/** A user with the farm group of his employee's farm; never his password digest. */
+export type UsuarioLiberacao = Pick<TblUsuario, 'usu_id' | 'usu_nome' | 'func_id' | 'usu_supervisor'> &
+  Pick<TblFazGrupo, 'fazgrupo_id'>;
 
 // Inner joins throughout: a user without employee, farm or farm group has no group to act in.
 const SELECT =
@@ -81,17 +86,22 @@ export const usuario = {
     ),
 
   /** The user with his farm group; with `supervisor` true only if he is one. */
-  async select(arg: UsuarioSelect) {
+  async select(arg: UsuarioSelect): Promise<UsuarioLiberacao[] | null> {
     if (arg.liberacao !== true) return null;
-    if (arg.supervisor === true) return selectRows(`${SELECT} AND u.usu_supervisor = 1`, [arg.id]);
-    return selectRows(SELECT, [arg.id]);
+    if (arg.supervisor === true) {
+      return selectRows<UsuarioLiberacao>(`${SELECT} AND u.usu_supervisor = 1`, [arg.id]);
+    }
+    return selectRows<UsuarioLiberacao>(SELECT, [arg.id]);
   },
 
   altera: (r: UsuarioAltera) => runAltera(usuario.sql.altera(r)),
 
   /** The user's password digest: the key that signs and checks his release codes. */
   async digest(id: SqlValue): Promise<string | null> {
-    const row = await selectFirst('SELECT usu_senha FROM tbl_usuario WHERE usu_id = ?', [id]);
+    const row = await selectFirst<Pick<TblUsuario, 'usu_senha'>>(
+      'SELECT usu_senha FROM tbl_usuario WHERE usu_id = ?',
+      [id],
+    );
     return row ? String(row.usu_senha) : null;
   },
 };

@@ -1,15 +1,8 @@
 import type { SqlValue } from './db';
-import {
-  deleteStatement,
-  insertStatement,
-  runDelete,
-  runInsere,
-  selectFirst,
-  type AccessStatement,
-} from './base';
+import { linkTable, selectFirst } from './base';
+import type { TblVeiculo, TblVeiculoGrupoFaz } from './db/tables';
 
 const TABLE = 'tbl_veiculogrupofaz';
-const COLUMNS = ['veicfaz_id', 'veic_id', 'fazgrupo_id'] as const;
 
 export interface VeicGrupoFazSelect {
   /** The fleet code as typed. */
@@ -43,6 +36,9 @@ const VEHICLE_COLUMNS = [
   'veic_subgrupo',
 ] as const;
 
+/** The group's link of a vehicle, with the vehicle's columns. */
+export type VeiculoDoGrupo = TblVeiculoGrupoFaz & Pick<TblVeiculo, (typeof VEHICLE_COLUMNS)[number]>;
+
 // No condition on type or fuel: the link alone lets the vehicle take fuel in that group.
 const SELECT =
   `SELECT g.veicfaz_id, g.veic_id, g.fazgrupo_id, ${VEHICLE_COLUMNS.map((c) => `v.${c}`).join(', ')}` +
@@ -50,18 +46,9 @@ const SELECT =
   ' WHERE g.fazgrupo_id = ? AND v.veic_codigofrota = ?';
 
 /** Further farm groups in which a vehicle may take fuel (`tbl_veiculogrupofaz`). */
-export const veicGrupoFaz = {
-  sql: {
-    insere: (veicfaz_id: SqlValue, veic_id: SqlValue, fazgrupo_id: SqlValue): AccessStatement =>
-      insertStatement(TABLE, COLUMNS, [veicfaz_id, veic_id, fazgrupo_id]),
-    delete: (): AccessStatement => deleteStatement(TABLE),
-  },
-
-  insere: (veicfaz_id: SqlValue, veic_id: SqlValue, fazgrupo_id: SqlValue) =>
-    runInsere(veicGrupoFaz.sql.insere(veicfaz_id, veic_id, fazgrupo_id)),
-
+export const veicGrupoFaz = linkTable(
+  TABLE,
+  ['veicfaz_id', 'veic_id', 'fazgrupo_id'],
   /** First row: the group's link of the vehicle with that fleet code, with the vehicle's columns. */
-  select: (arg: VeicGrupoFazSelect) => selectFirst(SELECT, [arg.fazendaGrupo, arg.codFrota]),
-
-  delete: () => runDelete(veicGrupoFaz.sql.delete()),
-};
+  (arg: VeicGrupoFazSelect) => selectFirst<VeiculoDoGrupo>(SELECT, [arg.fazendaGrupo, arg.codFrota]),
+);

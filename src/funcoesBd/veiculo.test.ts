@@ -1,50 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getDb, type Row, type RunResult, type SqlValue } from './db';
+import { getDb, type Row, type RunResult } from './db';
 import { fazenda } from './fazenda';
+import { veiculoFixture, type VeiculoFixture } from './fixtures';
 import { freshDb } from './testDb';
 import { veicGrupoFaz } from './veicGrupoFaz';
 import { veiculo, type VeiculoAltera, type VeiculoCompleto, type VeiculoSelect } from './veiculo';
-
-interface Veic {
-  veic_id: number;
-  faz_id?: SqlValue;
-  veic_nome?: string;
-  veic_codigofrota?: string;
-  veic_tipo?: number;
-  veic_combustivel?: SqlValue;
-  veic_implementoagroquimico?: SqlValue;
-  veic_abasteceapp?: SqlValue;
-  veic_codpatrimonio?: SqlValue;
-}
-
-/** A vehicle as the download inserts it, every column filled so an update shows what it left alone. */
-const insereVeiculo = (v: Veic) =>
-  veiculo.insere(
-    v.veic_id,
-    v.faz_id === undefined ? 1 : v.faz_id,
-    v.veic_nome ?? `Veículo ${v.veic_id}`,
-    v.veic_codigofrota ?? String(v.veic_id),
-    1000,
-    1,
-    v.veic_combustivel ?? null,
-    980,
-    v.veic_tipo ?? 1,
-    v.veic_implementoagroquimico ?? 0,
-    12.5,
-    300,
-    'HORA',
-    1010,
-    250,
-    1250,
-    50,
-    8,
-    v.veic_abasteceapp ?? 0,
-    1,
-    '2026-11-30 17:00:00',
-    v.veic_codpatrimonio ?? null,
-    990,
-    4,
-  );
 
 const row = async (id: number): Promise<Row> =>
   (await getDb().run('SELECT * FROM tbl_veiculo WHERE veic_id = ?', [id])).rows[0];
@@ -58,7 +18,7 @@ describe('veiculo', () => {
     beforeEach(async () => {
       await fazenda.insere(1, 'Fazenda Boa Vista', 10);
       await fazenda.insere(2, "Fazenda Olho d'Água", 20);
-      const fleet: Veic[] = [
+      const fleet: Partial<VeiculoFixture>[] = [
         { veic_id: 1, veic_tipo: 1, veic_codigofrota: '0123', veic_combustivel: 3 },
         // A truck that also carries an asset code: only assets answer to it.
         {
@@ -92,7 +52,7 @@ describe('veiculo', () => {
         { veic_id: 9, faz_id: null, veic_tipo: 1, veic_codigofrota: '900', veic_combustivel: 3 },
         { veic_id: 10, veic_tipo: 1, veic_codigofrota: '123', veic_combustivel: 3 },
       ];
-      for (const v of fleet) await insereVeiculo(v);
+      for (const v of fleet) await veiculoFixture(v);
       await getDb().run('UPDATE tbl_veiculo SET veic_integrado = 0 WHERE veic_id = 6');
     });
 
@@ -300,8 +260,9 @@ describe('veiculo', () => {
         completoColumns,
       ],
     ])('%s', async (_name, run, record, flagBefore, changes) => {
-      await insereVeiculo({ veic_id: 1, veic_codigofrota: '0123', veic_combustivel: 3 });
-      await insereVeiculo({ veic_id: 2 });
+      // The builder fills every column, so the row shows what an update left alone.
+      await veiculoFixture({ veic_id: 1, veic_codigofrota: '0123', veic_combustivel: 3 });
+      await veiculoFixture({ veic_id: 2 });
       await getDb().run('UPDATE tbl_veiculo SET veic_integrado = ?', [flagBefore]);
       const before = await row(1);
       const other = await row(2);

@@ -1,5 +1,6 @@
-import type { Row, SqlValue } from './db';
+import type { SqlValue } from './db';
 import { insertStatement, present, runAltera, runInsere, selectRows, type AccessStatement } from './base';
+import type { TblVeiculo } from './db/tables';
 
 const TABLE = 'tbl_veiculo';
 
@@ -82,6 +83,9 @@ export const VEICULO_COLUMNS = [
   'veic_ultimoabastecimento',
   'veic_codpatrimonio',
 ] as const;
+
+/** A vehicle as every lookup hands it over: neither its farm, measurement type nor flag. */
+export type VeiculoConsultado = Pick<TblVeiculo, (typeof VEICULO_COLUMNS)[number]>;
 
 /** Conditions that narrow any of the four lookups. */
 export interface VeiculoFiltros {
@@ -283,9 +287,9 @@ export const veiculo = {
 
   insere: (...values: VeiculoValores) => runInsere(veiculo.sql.insere(...values)),
 
-  async select(arg: VeiculoSelect): Promise<Row[] | null> {
+  async select(arg: VeiculoSelect): Promise<VeiculoConsultado[] | null> {
     const st = selectStatement(arg);
-    return st ? selectRows(st.sql, st.params) : null;
+    return st ? selectRows<VeiculoConsultado>(st.sql, st.params) : null;
   },
 
   altera: (r: VeiculoAltera) => runAltera(veiculo.sql.altera(r)),

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDb, type Row, type RunResult } from './db';
+import { motoristaFixture, veiculoTerceiroFixture } from './fixtures';
 import { freshDb } from './testDb';
+import { transportadora } from './transportadora';
 import { veiculoterceiro, type VeiculoTerceiroAltera, type VeiculoTerceiroCompleto } from './veiculoterceiro';
 
 const row = async (id: number): Promise<Row> =>
@@ -8,19 +10,25 @@ const row = async (id: number): Promise<Row> =>
 
 describe('veiculoterceiro', () => {
   beforeEach(async () => {
-    const db = await freshDb();
-    await db.run(
-      "INSERT INTO tbl_transportadora (transp_id, transp_nome) VALUES (5, 'Transportes São João')",
-    );
-    await db.run("INSERT INTO tbl_motorista (mot_id, mot_nome, transp_id) VALUES (8, 'José D''Ávila', 5)");
-    await veiculoterceiro.insere(1, 8, "Bitrem d'Oeste", 5, 600, 120000, 'ABC1D23');
+    await freshDb();
+    await transportadora.insere(5, 'Transportes São João');
+    await motoristaFixture({ mot_id: 8, mot_nome: "José D'Ávila", transp_id: 5 });
+    await veiculoTerceiroFixture({
+      veicter_id: 1,
+      mot_id: 8,
+      veicter_descricao: "Bitrem d'Oeste",
+      transp_id: 5,
+      veicter_capacidadetanque: 600,
+      veicter_horimetro: 120000,
+      veicter_placa: 'ABC1D23',
+    });
   });
 
   it('finds up to 5 trucks by part of the plate, with carrier and driver, and none for a blank word', async () => {
     for (let i = 2; i <= 7; i++)
-      await veiculoterceiro.insere(i, 8, `Carreta ${i}`, 5, 450, 1000 * i, `ABC${i}E45`);
+      await veiculoTerceiroFixture({ veicter_id: i, mot_id: 8, transp_id: 5, veicter_placa: `ABC${i}E45` });
     // No driver row: the inner join leaves it out.
-    await veiculoterceiro.insere(20, 99, 'Truck sem motorista', 5, 300, 0, 'XYZ9A99');
+    await veiculoTerceiroFixture({ veicter_id: 20, mot_id: 99, transp_id: 5, veicter_placa: 'XYZ9A99' });
 
     const [first, ...rest] = (await veiculoterceiro.select({ palavra: '1D2' }))!;
     expect(rest).toEqual([]);
@@ -96,7 +104,15 @@ describe('veiculoterceiro', () => {
   });
 
   it('lists the trucks waiting for upload, without joins', async () => {
-    await veiculoterceiro.insere(2, 99, 'Sem motorista', 77, null, 10, 'RTY1U23');
+    await veiculoTerceiroFixture({
+      veicter_id: 2,
+      mot_id: 99,
+      veicter_descricao: 'Sem motorista',
+      transp_id: 77,
+      veicter_capacidadetanque: null,
+      veicter_horimetro: 10,
+      veicter_placa: 'RTY1U23',
+    });
     expect(await veiculoterceiro.select({ integrar: true })).toBeNull();
     await veiculoterceiro.altera({ alteraKm: true, horimetro: 15, id: 2 });
     expect(await veiculoterceiro.select({ integrar: true })).toEqual([

@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from './db';
+import type { SqlValue } from './db';
 import {
   contains,
   insertStatement,
@@ -9,6 +9,7 @@ import {
   selectRows,
   type AccessStatement,
 } from './base';
+import type { RowOfMode, TblMotorista, TblTransportadora, TblVeiculoTerceiro } from './db/tables';
 
 const TABLE = 'tbl_veiculoterceiro';
 
@@ -33,15 +34,23 @@ export type VeiculoTerceiroValores = [
   veicter_placa: SqlValue,
 ];
 
-export type VeiculoTerceiroSelect =
-  | {
-      /** Part of the plate, as typed. */
-      palavra: SqlValue;
-    }
-  | {
-      /** The trucks whose reading changed on the phone. */
-      integrar: true;
-    };
+export interface VeiculoTerceiroBusca {
+  /** Part of the plate, as typed. */
+  palavra: SqlValue;
+}
+export interface VeiculoTerceiroIntegrar {
+  /** The trucks whose reading changed on the phone. */
+  integrar: true;
+}
+
+export type VeiculoTerceiroSelect = VeiculoTerceiroBusca | VeiculoTerceiroIntegrar;
+
+/** A truck waiting for upload, without its flag. */
+export type VeiculoTerceiroPendente = Omit<TblVeiculoTerceiro, 'veicter_integrado'>;
+/** A truck found by its plate, with the names of its carrier and driver. */
+export type VeiculoTerceiroAchado = VeiculoTerceiroPendente &
+  Pick<TblTransportadora, 'transp_nome'> &
+  Pick<TblMotorista, 'mot_nome'>;
 
 export interface VeiculoTerceiroAlteraKm {
   alteraKm: true;
@@ -85,6 +94,23 @@ const alteraCompleto = (r: VeiculoTerceiroCompleto): AccessStatement => ({
   params: [r.descricao, r.motorista, r.placa, r.transportadora, r.capacidadetanque, r.horimetro, r.id],
 });
 
+/** The rows of the mode the keys choose, in the order `select` tries them. */
+export type VeiculoTerceiroResultado<Q> = RowOfMode<
+  Q,
+  [[VeiculoTerceiroIntegrar, VeiculoTerceiroPendente], [VeiculoTerceiroBusca, VeiculoTerceiroAchado]]
+>;
+
+/** `integrar` true: the trucks waiting for upload; otherwise up to 5 trucks whose plate contains the word. */
+function select<Q extends VeiculoTerceiroSelect>(arg: Q): Promise<VeiculoTerceiroResultado<Q>[] | null>;
+async function select(
+  arg: VeiculoTerceiroSelect,
+): Promise<VeiculoTerceiroResultado<VeiculoTerceiroSelect>[] | null> {
+  if ('integrar' in arg && arg.integrar === true) return selectRows<VeiculoTerceiroPendente>(PENDING);
+  const palavra = 'palavra' in arg ? arg.palavra : undefined;
+  if (isBlank(palavra)) return null;
+  return selectRows<VeiculoTerceiroAchado>(SEARCH, [contains(String(palavra))]);
+}
+
 /** Trucks of outside carriers (`tbl_veiculoterceiro`). */
 export const veiculoterceiro = {
   sql: {
@@ -110,13 +136,7 @@ export const veiculoterceiro = {
 
   insere: (...values: VeiculoTerceiroValores) => runInsere(veiculoterceiro.sql.insere(...values)),
 
-  /** `integrar` true: the trucks waiting for upload; otherwise up to 5 trucks whose plate contains the word. */
-  async select(arg: VeiculoTerceiroSelect): Promise<Row[] | null> {
-    if ('integrar' in arg && arg.integrar === true) return selectRows(PENDING);
-    const palavra = 'palavra' in arg ? arg.palavra : undefined;
-    if (isBlank(palavra)) return null;
-    return selectRows(SEARCH, [contains(String(palavra))]);
-  },
+  select,
 
   altera: (r: VeiculoTerceiroAltera) => runAltera(veiculoterceiro.sql.altera(r)),
 
