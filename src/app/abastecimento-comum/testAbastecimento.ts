@@ -11,11 +11,11 @@ import { usuario } from '@/funcoesBd/usuario';
 import { md5 } from '@/lib/md5';
 import type { QrScanner } from '@/platform/scanner';
 import { ScannerError } from '@/platform/scanner';
-import type { AlertButton } from '@/services/appAlert';
 import { JsonStore } from '@/services/store';
 import type { UsuarioData } from '@/app/session';
+import type { LiberacaoContext } from '@/app/shared/liberacaoSupervisor';
+import { gravaDialogos, type Dialogos } from '@/app/shared/testDialogos';
 import type { FuelContext } from './abastecimentoComum';
-import type { LiberacaoContext } from './liberacaoSupervisor';
 
 /** Users of the fixture: an operator and a supervisor of group 10, a supervisor of group 20. */
 export const OPERADOR: UsuarioData = {
@@ -99,19 +99,15 @@ export class FakeScanner implements QrScanner {
   }
 }
 
-export interface Chamadas {
-  alerts: string[][];
+export interface Chamadas extends Dialogos {
   paths: string[];
   backs: number;
-  /** Buttons of the last dialog shown with its own buttons. */
-  botoes: AlertButton[];
-  /** What the next confirmation answers. */
-  confirma: boolean;
 }
 
 /** A fuel screen's context over the in-memory database, with dialogs, navigation and clock as fakes. */
 export function fuelContext(usuarioData: UsuarioData | null, now: Date, device = 'aparelho-1') {
-  const calls: Chamadas = { alerts: [], paths: [], backs: 0, botoes: [], confirma: true };
+  const { alert, dialogos } = gravaDialogos();
+  const calls: Chamadas = Object.assign(dialogos, { paths: [] as string[], backs: 0 });
   const local = new JsonStore('local');
   if (usuarioData) local.set('usuarioData', usuarioData);
   const session = new JsonStore('session');
@@ -121,21 +117,7 @@ export function fuelContext(usuarioData: UsuarioData | null, now: Date, device =
     local,
     session,
     clock: { now: () => now },
-    alert: {
-      // OK at once: what follows an answer runs, as when the user taps it.
-      setAlert: (t, m, handler) => {
-        calls.alerts.push([t, m]);
-        handler?.(true);
-      },
-      setConfirm: (t, m, handler) => {
-        calls.alerts.push([t, m]);
-        handler(calls.confirma);
-      },
-      show: (t, m, buttons) => {
-        calls.alerts.push([t, m]);
-        calls.botoes = buttons;
-      },
-    },
+    alert,
     loading: { show: () => undefined, hide: () => undefined },
     navigate: (p) => void calls.paths.push(p),
     back: () => void calls.backs++,

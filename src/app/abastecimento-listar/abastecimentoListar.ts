@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '@/services/store';
-import { CHAVE_ABASTECIMENTO } from '@/app/shared/abastecimentoComum';
+import { CHAVE_ABASTECIMENTO } from '@/app/abastecimento-comum/abastecimentoComum';
 
 export const MENU_ABASTECIMENTO = [
   { id: 1, nome: 'TRATOR/VEICULO', rota: '/abastecimento/1' },

@@ -3,14 +3,14 @@ import { motorista } from '@/funcoesBd/motorista';
 import { transportadora } from '@/funcoesBd/transportadora';
 import { veiculoterceiro } from '@/funcoesBd/veiculoterceiro';
 import { freshDb } from '@/funcoesBd/testDb';
+import { veiculoTerceiroFixture } from '@/funcoesBd/fixtures';
 import type { UsuarioData } from '@/app/session';
 import {
   CHAVE_ABASTECIMENTO,
   CHAVE_FAZENDAS,
   FALHA_INSERCAO,
   SUCESSO,
-  type Abastecimento,
-} from '@/app/shared/abastecimentoComum';
+} from '@/app/abastecimento-comum/abastecimentoComum';
 import {
   OPERADOR,
   PASSO_1_FEITO,
@@ -18,10 +18,11 @@ import {
   rows,
   seedFuelFixture,
   settle,
-} from '@/app/shared/testAbastecimento';
+} from '@/app/abastecimento-comum/testAbastecimento';
 import {
   createAbastecimentoTerceiro,
   recusaLeituras,
+  type AbastecimentoTerceiro,
   type AbastecimentoTerceiroContext,
 } from './abastecimentoTerceiro';
 
@@ -39,9 +40,13 @@ function abre(
 }
 
 /** A work object past step 1 on farm 1, pump stock 1 and DIESEL S500. */
-function emAndamento(session: ReturnType<typeof fuelContext>['session'], extra: Partial<Abastecimento> = {}) {
+function emAndamento(
+  session: ReturnType<typeof fuelContext>['session'],
+  extra: Partial<AbastecimentoTerceiro> = {},
+) {
   session.set(CHAVE_ABASTECIMENTO, {
     ...PASSO_1_FEITO,
+    tela: 'abastecimento-terceiro',
     trocaEstoque: false,
     funcionarioId: '',
     horimetroAtual: '',
@@ -72,9 +77,29 @@ describe('fuel issue to carriers’ trucks', () => {
     await transportadora.insere(8, 'Cargas Leste');
     await motorista.insere(70, 'José Pereira', 'Zé', 7, null, null);
     await motorista.insere(80, 'Paulo Lima', null, 8, null, null);
-    await veiculoterceiro.insere(40, 70, 'Bitrem', 7, 300, 120000, 'ABC1D23');
-    await veiculoterceiro.insere(41, 80, 'Carreta', 8, 500, 90000, 'ABC9Z99');
-    await veiculoterceiro.insere(42, 80, 'Toco', 8, 150, 5000, 'QWE4R56');
+    for (const [
+      veicter_id,
+      mot_id,
+      veicter_descricao,
+      veicter_capacidadetanque,
+      veicter_horimetro,
+      veicter_placa,
+    ] of [
+      [40, 70, 'Bitrem', 300, 120000, 'ABC1D23'],
+      [41, 80, 'Carreta', 500, 90000, 'ABC9Z99'],
+      [42, 80, 'Toco', 150, 5000, 'QWE4R56'],
+    ] as const) {
+      const transp_id = mot_id === 70 ? 7 : 8;
+      await veiculoTerceiroFixture({
+        veicter_id,
+        mot_id,
+        veicter_descricao,
+        transp_id,
+        veicter_capacidadetanque,
+        veicter_horimetro,
+        veicter_placa,
+      });
+    }
   });
 
   describe('step 4 checks', () => {
@@ -84,9 +109,9 @@ describe('fuel issue to carriers’ trucks', () => {
       horimetroVeiculo: 120500,
       kmAnterior: 120000,
       capacidadeTanque: 300,
-    } as unknown as Abastecimento;
+    } as unknown as AbastecimentoTerceiro;
 
-    it.each<[string, Partial<Abastecimento>, string]>([
+    it.each<[string, Partial<AbastecimentoTerceiro>, string]>([
       ['no start reading', { horimetroAtual: '' }, 'Digite a Horímetro Atual.'],
       ['no end reading', { horimetroBomba: ' ' }, 'Digite o Horímetro Final da Bomba.'],
       ['no vehicle reading', { horimetroVeiculo: '' }, 'Digite o KM/Horimetro do Veículo.'],
@@ -106,7 +131,7 @@ describe('fuel issue to carriers’ trucks', () => {
       expect(recusaLeituras({ ...base, ...campos })).toBe(alerta);
     });
 
-    it.each<[string, Partial<Abastecimento>]>([
+    it.each<[string, Partial<AbastecimentoTerceiro>]>([
       ['exactly a full tank', { horimetroBomba: 1300 }],
       ['a vehicle reading below the truck’s last one', { horimetroVeiculo: 100 }],
       ['a start reading of 0', { horimetroAtual: 0, horimetroBomba: 60 }],
@@ -130,7 +155,7 @@ describe('fuel issue to carriers’ trucks', () => {
       tela.motoristaItemComplete(0);
       expect(tela.motoristas).toEqual([]);
       expect(tela.selecionado).toBe(true);
-      expect(tela.base.abastecimento).toMatchObject({
+      expect(tela.abastecimento).toMatchObject({
         placa: 'ABC1D23',
         veiculoTerceiro: 40,
         motoristaId: 70,
@@ -154,7 +179,7 @@ describe('fuel issue to carriers’ trucks', () => {
       tela.motoristaItemComplete(0);
       await tela.motoristaComplete('QWE4R5');
       expect(tela.selecionado).toBe(false);
-      expect(tela.base.abastecimento).toMatchObject({
+      expect(tela.abastecimento).toMatchObject({
         motoristaId: '',
         transportadora: '',
         veiculoTerceiro: '',
@@ -175,14 +200,14 @@ describe('fuel issue to carriers’ trucks', () => {
       expect(tela.motoristas).toHaveLength(2);
       await tela.motoristaComplete('');
       expect(tela.motoristas).toEqual([]);
-      expect(tela.base.abastecimento).toMatchObject({ motoristaId: '', veiculoTerceiro: '' });
+      expect(tela.abastecimento).toMatchObject({ motoristaId: '', veiculoTerceiro: '' });
 
-      tela.base.abastecimento.placa = 'ABC9';
+      tela.abastecimento.placa = 'ABC9';
       await tela.motoristaComplete();
       tela.motoristaItemComplete(0);
       await tela.motoristaComplete('');
       expect(tela.selecionado).toBe(true);
-      expect(tela.base.abastecimento).toMatchObject({ motoristaId: 80, veiculoTerceiro: 41 });
+      expect(tela.abastecimento).toMatchObject({ motoristaId: 80, veiculoTerceiro: 41 });
       await tela.motoristaComplete('ZZZ');
       expect(tela.motoristas).toEqual([]);
       expect(tela.selecionado).toBe(false);
@@ -218,23 +243,23 @@ describe('fuel issue to carriers’ trucks', () => {
       const { open, session, calls } = abre();
       const passo1 = open(1);
       await settle();
-      expect(passo1.base.fazendas.map((f) => f.faz_nome)).toEqual(['Boa Vista', 'Santa Rita', 'Três Rios']);
+      expect(passo1.listas.fazendas.map((f) => f.faz_nome)).toEqual(['Boa Vista', 'Santa Rita', 'Três Rios']);
       // The user lookup fills the group in without writing the work object.
-      expect(passo1.base.abastecimento.fazendaGrupo).toBe(10);
+      expect(passo1.abastecimento.fazendaGrupo).toBe(10);
       expect(session.get(CHAVE_ABASTECIMENTO)).toBeNull();
 
       emAndamento(session, { fazenda: 3, estoque: 3, fazendaNome: 'Três Rios', estoqueNome: 'Posto Sul' });
       const passo3 = open(3);
       await settle();
-      passo3.base.abastecimento.funcionario = '1005';
+      passo3.abastecimento.funcionario = '1005';
       await passo3.funcionarioComplete();
       expect(calls.alerts).toEqual([['Atenção', 'Funcionário não cadastrado no grupo de fazendas.']]);
       await passo3.continuar(3);
       expect(calls.alerts.at(-1)).toEqual(['Atenção', 'Selecione o funcionário.']);
 
-      passo3.base.abastecimento.funcionario = '1001';
+      passo3.abastecimento.funcionario = '1001';
       await passo3.funcionarioComplete();
-      expect(passo3.base.funcionarioNome).toBe('João');
+      expect(passo3.funcionarioNome).toBe('João');
       await passo3.continuar(3);
       expect(calls.paths).toEqual(['/abastecimento-terceiro/4']);
     });
@@ -286,11 +311,11 @@ describe('fuel issue to carriers’ trucks', () => {
       await passo2.continuar(2);
       const passo3 = f.open(3);
       await settle();
-      passo3.base.abastecimento.funcionario = '1002';
+      passo3.abastecimento.funcionario = '1002';
       await passo3.funcionarioComplete();
       await passo3.continuar(3);
       const passo4 = f.open(4);
-      Object.assign(passo4.base.abastecimento, leituras);
+      Object.assign(passo4.abastecimento, leituras);
       await passo4.continuar(4);
       await settle();
       return { ...f, passo4 };
@@ -348,7 +373,7 @@ describe('fuel issue to carriers’ trucks', () => {
       const { calls, passo4 } = await abastece('QWE', { horimetroBomba: 260, horimetroVeiculo: 5100 }, 2);
       expect(passo4.horimetroSomenteLeitura).toBe(false);
       expect(calls.alerts).toEqual([['Atenção', 'Digite a Horímetro Atual.']]);
-      passo4.base.abastecimento.horimetroAtual = '200';
+      passo4.abastecimento.horimetroAtual = '200';
       await passo4.continuar(4);
       await settle();
       expect(calls.alerts.at(-1)).toEqual(['Sucesso!', SUCESSO]);
@@ -360,14 +385,14 @@ describe('fuel issue to carriers’ trucks', () => {
       ]);
     });
 
-    it('writes nothing when the truck update fails, and says so', async () => {
+    it('writes nothing when the truck update fails, says so and keeps the issue on its step', async () => {
       await rows(
         "CREATE TRIGGER falha BEFORE UPDATE ON tbl_veiculoterceiro BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
       );
       const { calls, session } = await abastece('1D2', { horimetroBomba: 1100, horimetroVeiculo: 120500 });
       expect(calls.alerts).toEqual([['Atenção', FALHA_INSERCAO]]);
-      expect(calls.paths.at(-1)).toBe('/home');
-      expect(session.get(CHAVE_ABASTECIMENTO)).toBeNull();
+      expect(calls.paths.at(-1)).toBe('/abastecimento-terceiro/4');
+      expect(session.get(CHAVE_ABASTECIMENTO)).not.toBeNull();
       expect(await salvos()).toEqual([]);
       expect(await rows('SELECT est_ultimohorimetrobomba FROM tbl_estoque WHERE est_id = 1')).toEqual([
         { est_ultimohorimetrobomba: 1000 },

@@ -1,16 +1,17 @@
 import { computed, reactive } from 'vue';
-import type { Row } from '@/funcoesBd/db';
 import type { veiculoterceiro as VeiculoTerceiroBd } from '@/funcoesBd/veiculoterceiro';
+import { primeiraRecusa, regra, type Regra } from '@/app/fluxo/fluxo';
 import {
   createFuelSteps,
-  registroComum,
+  leiturasPreenchidas,
+  litrosDigitados,
   numero,
   vazio,
-  type Abastecimento,
+  type AbastecimentoBase,
   type FuelAccess,
   type FuelContext,
   type Valor,
-} from '@/app/shared/abastecimentoComum';
+} from '@/app/abastecimento-comum/abastecimentoComum';
 
 export interface AbastecimentoTerceiroContext extends FuelContext {
   bd: FuelAccess & {
@@ -18,63 +19,79 @@ export interface AbastecimentoTerceiroContext extends FuelContext {
   };
 }
 
-/** The first of the step-4 checks that refuses the readings, as its alert; null when all pass. */
-export function recusaLeituras(a: Abastecimento): string | null {
-  if (vazio(a.horimetroAtual)) return 'Digite a Horímetro Atual.';
-  if (vazio(a.horimetroBomba)) return 'Digite o Horímetro Final da Bomba.';
-  if (vazio(a.horimetroVeiculo)) return 'Digite o KM/Horimetro do Veículo.';
-  const inicio = numero(a.horimetroAtual);
-  const fim = numero(a.horimetroBomba);
-  if (fim <= inicio) return 'O horímetro da bomba não pode ser menor que o horímetro atual.';
-  if (fim - inicio > numero(a.capacidadeTanque)) {
-    return 'O abastecimento não pode ser maior que a capacidade do tanque do veículo.';
-  }
-  return null;
+/** The chosen truck, with its driver and carrier. */
+interface VeiculoEscolhido {
+  veiculoTerceiro: Valor;
+  motoristaId: Valor;
+  motorista: string;
+  transportadora: Valor;
+  transportadoraNome: string;
+  kmAnterior: Valor;
+  capacidadeTanque: Valor;
 }
 
 /** No truck chosen: what a fresh issue starts with and what a new plate text brings back. */
-const SEM_VEICULO = () => ({
-  veiculoTerceiro: '' as Valor,
-  motoristaId: '' as Valor,
+const SEM_VEICULO = (): VeiculoEscolhido => ({
+  veiculoTerceiro: '',
+  motoristaId: '',
   motorista: '',
-  transportadora: '' as Valor,
+  transportadora: '',
   transportadoraNome: '',
-  kmAnterior: '' as Valor,
-  capacidadeTanque: '' as Valor,
+  kmAnterior: '',
+  capacidadeTanque: '',
 });
+
+/** Fuel issued to a carrier's truck. */
+export interface AbastecimentoTerceiro extends AbastecimentoBase, VeiculoEscolhido {
+  placa: string;
+  horimetroVeiculo: Valor;
+}
+
+type A = AbastecimentoTerceiro;
+
+const LEITURAS: readonly Regra<A>[] = [
+  ...leiturasPreenchidas<A>(),
+  regra(
+    (a) => litrosDigitados(a) > numero(a.capacidadeTanque),
+    'O abastecimento não pode ser maior que a capacidade do tanque do veículo.',
+  ),
+];
+
+/** The first of the step-4 checks that refuses the readings, as its alert; null when all pass. */
+export const recusaLeituras = (a: A): string | null => primeiraRecusa(LEITURAS, a)?.texto ?? null;
+
+type Sugestao = NonNullable<Awaited<ReturnType<typeof VeiculoTerceiroBd.select>>>[number];
 
 /** Fuel issue to the trucks of outside carriers, one step per route. */
 export function createAbastecimentoTerceiro(ctx: AbastecimentoTerceiroContext, passo: number) {
-  const steps = createFuelSteps(ctx, {
+  const fuel = createFuelSteps<A>(ctx, {
     rota: '/abastecimento-terceiro',
+    tela: 'abastecimento-terceiro',
     passo,
-    passoFuncionario: 3,
     inicial: () => ({ placa: '', ...SEM_VEICULO(), horimetroVeiculo: '' }),
-    todasFazendas: true,
-    gravaAoAcharUsuario: false,
+    fazendas: 'todas',
     trocaEstoque: 'supervisor',
   });
-  const a = () => steps.base.abastecimento;
+  const a = fuel.abastecimento;
 
   // Searches answer out of order; only the one of the latest keystroke may fill the list.
   let ultimaBusca = 0;
 
   const tela = reactive({
-    ...steps,
+    ...fuel,
     /** Trucks whose plate contains the text typed. */
-    motoristas: [] as Row[],
+    motoristas: [] as Sugestao[],
     /** A driver is chosen: the "SELECIONADO:" box shows. */
-    selecionado: computed(() => !vazio(a().motoristaId)),
+    selecionado: computed(() => !vazio(a.motoristaId)),
 
     /** Every change of the plate field; `placa` is the new text when the view hands it in. */
     async motoristaComplete(placa?: string): Promise<void> {
-      if (placa !== undefined) a().placa = placa;
+      if (placa !== undefined) a.placa = placa;
       const busca = ++ultimaBusca;
       tela.motoristas = [];
-      const texto = String(a().placa ?? '');
-      if (vazio(texto)) return;
-      Object.assign(a(), SEM_VEICULO());
-      const achados = await ctx.bd.veiculoterceiro.select({ palavra: texto });
+      if (vazio(a.placa)) return;
+      Object.assign(a, SEM_VEICULO());
+      const achados = await ctx.bd.veiculoterceiro.select({ palavra: a.placa });
       if (busca === ultimaBusca) tela.motoristas = achados ?? [];
     },
 
@@ -83,54 +100,42 @@ export function createAbastecimentoTerceiro(ctx: AbastecimentoTerceiroContext, p
       const v = tela.motoristas[index];
       if (!v) return;
       ultimaBusca++;
-      Object.assign(a(), {
+      Object.assign(a, {
         veiculoTerceiro: v.veicter_id,
         motoristaId: v.mot_id,
-        motorista: String(v.mot_nome ?? ''),
+        motorista: v.mot_nome ?? '',
         transportadora: v.transp_id,
-        transportadoraNome: String(v.transp_nome ?? ''),
+        transportadoraNome: v.transp_nome ?? '',
         kmAnterior: v.veicter_horimetro ?? '',
         capacidadeTanque: v.veicter_capacidadetanque ?? '',
-        placa: String(v.veicter_placa ?? ''),
+        placa: v.veicter_placa ?? '',
       });
       tela.motoristas = [];
     },
 
-    async continuar(etapa: number): Promise<void> {
-      if (etapa === 1) return steps.continuarEscolha();
-      if (etapa === 2) {
-        if (vazio(a().motoristaId)) return ctx.alert.setAlert('Atenção', 'Digite a placa do Motorista.');
-        return steps.irPara(3);
-      }
-      if (etapa === 3) return steps.continuarFuncionario(() => steps.lerUltimoHorimetro());
-      tela.verifica();
-    },
-
-    /** "SALVAR": the reading checks in their order; no consumption, so no release. */
-    verifica(): void {
-      const recusa = recusaLeituras(a());
-      if (recusa) return ctx.alert.setAlert('Atenção', recusa);
-      void tela.registrar();
-    },
-
-    registrar(): Promise<void> {
-      return steps.salva((r) => [
-        ctx.bd.abastecimento.sql.insere(
-          registroComum(r, {
-            kmAnterior: r.kmAnterior as Valor,
-            horimetroVeiculo: r.horimetroVeiculo,
-            motoristaId: r.motoristaId as Valor,
-            veiculoTerceiro: r.veiculoTerceiro as Valor,
-          }),
-        ),
-        steps.atualizaBomba(r),
-        ctx.bd.veiculoterceiro.sql.altera({
-          alteraKm: true,
-          id: r.veiculoTerceiro as Valor,
-          horimetro: r.horimetroVeiculo ?? null,
+    registrar(): Promise<boolean> {
+      return fuel.salva(
+        (r) => ({
+          kmAnterior: r.kmAnterior,
+          horimetroVeiculo: r.horimetroVeiculo,
+          motoristaId: r.motoristaId,
+          veiculoTerceiro: r.veiculoTerceiro,
         }),
-      ]);
+        (r) => [
+          ctx.bd.veiculoterceiro.sql.altera({
+            alteraKm: true,
+            id: r.veiculoTerceiro,
+            horimetro: r.horimetroVeiculo,
+          }),
+        ],
+      );
     },
+  });
+
+  fuel.comeca({
+    2: { confere: [regra((d) => vazio(d.motoristaId), 'Digite a placa do Motorista.')], segue: 3 },
+    3: fuel.passoFuncionario(4, () => fuel.lerUltimoHorimetro()),
+    4: { confere: LEITURAS, segue: () => tela.registrar() },
   });
   return tela;
 }

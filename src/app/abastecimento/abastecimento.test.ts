@@ -3,6 +3,7 @@ import { abastecimento } from '@/funcoesBd/abastecimento';
 import { usuGrupoFaz } from '@/funcoesBd/usuGrupoFaz';
 import { veicGrupoFaz } from '@/funcoesBd/veicGrupoFaz';
 import { veiculo } from '@/funcoesBd/veiculo';
+import { veiculoFixture, type VeiculoFixture } from '@/funcoesBd/fixtures';
 import { freshDb } from '@/funcoesBd/testDb';
 import { codigoLiberacao } from '@/lib/releaseCode';
 import type { UsuarioData } from '@/app/session';
@@ -11,8 +12,7 @@ import {
   CHAVE_FAZENDAS,
   FALHA_INSERCAO,
   SUCESSO,
-  type Abastecimento,
-} from '@/app/shared/abastecimentoComum';
+} from '@/app/abastecimento-comum/abastecimentoComum';
 import {
   OPERADOR,
   SENHA_OUTRO_GRUPO,
@@ -23,63 +23,43 @@ import {
   seedFuelFixture,
   settle,
   PASSO_1_FEITO,
-} from '@/app/shared/testAbastecimento';
-import { MOTIVO_LIBERACAO, createAbastecimento, recusaLeituras } from './abastecimento';
+} from '@/app/abastecimento-comum/testAbastecimento';
+import {
+  MOTIVO_LIBERACAO,
+  createAbastecimento,
+  recusaLeituras,
+  type AbastecimentoVeiculo,
+} from './abastecimento';
 
 const AGORA = new Date(2026, 11, 23, 9, 30);
 const HOJE = '2026-12-23';
 
-/** Vehicle values by position of `veiculo.insere`, overriding a tractor's defaults. */
-async function insereVeiculo(v: {
-  id: number;
-  codigo: string;
-  fazenda?: number;
-  tipo?: number;
-  combustivel?: number | null;
-  tipomedia?: string | null;
-  media?: number | null;
-  capacidade?: number | null;
-  difmax?: number | null;
-  km?: number;
-  proxtroca?: number | null;
-}) {
-  const km = v.km ?? 500;
-  const d = <T>(x: T | undefined, padrao: T) => (x === undefined ? padrao : x);
-  await veiculo.insere(
-    v.id,
-    v.fazenda ?? 1,
-    `Veículo ${v.codigo}`,
-    v.codigo,
-    km,
-    1,
-    d(v.combustivel, 3),
-    km,
-    v.tipo ?? 1,
-    0,
-    d(v.media, 12),
-    d(v.capacidade, 300),
-    d(v.tipomedia, 'HORA'),
-    km,
-    250,
-    d(v.proxtroca, 750),
-    d(v.difmax, 50),
-    null,
-    1,
-    1,
-    null,
-    null,
-    km,
-    null,
-  );
-}
+/** A tractor of farm 1 at reading `km`, 12 L/h on S500 (fuel 3), next oil change at 750, fuelled at `km`. */
+const trator = (v: Partial<VeiculoFixture> & { veic_id: number; veic_codigofrota: string }, km = 500) =>
+  veiculoFixture({
+    veic_nome: `Veículo ${v.veic_codigofrota}`,
+    veic_km: km,
+    veic_kmhoraabastecimento: km,
+    veic_kmhoraatual: km,
+    veic_aptohorimetro: km,
+    veic_combustivel: 3,
+    veic_medialitros: 12,
+    veic_proxtrocaoleo: 750,
+    veic_abasteceapp: 1,
+    veic_intervalohorasabast: null,
+    veic_ultimoabastecimento: null,
+    veic_subgrupo: null,
+    ...v,
+  });
 
 /** A work object at step 4, as the three steps before leave it. */
 function emPasso4(
   session: ReturnType<typeof fuelContext>['session'],
-  extra: Partial<Abastecimento> = {},
+  extra: Partial<AbastecimentoVeiculo> = {},
 ): void {
   session.set(CHAVE_ABASTECIMENTO, {
     ...PASSO_1_FEITO,
+    tela: 'abastecimento',
     trocaEstoque: false,
     funcionario: '1001',
     funcionarioId: 1001,
@@ -118,16 +98,16 @@ describe('fuel issue to own vehicles', () => {
   beforeEach(async () => {
     await freshDb();
     await seedFuelFixture();
-    await insereVeiculo({ id: 100, codigo: '110' });
+    await trator({ veic_id: 100, veic_codigofrota: '110' });
   });
 
   describe('step 4 checks', () => {
-    const base: Partial<Abastecimento> = {
+    const base: Partial<AbastecimentoVeiculo> = {
       horimetroAtual: 1000,
       horimetroBomba: 1060,
       horimetroVeiculo: 505,
     };
-    it.each<[string, Partial<Abastecimento>, string]>([
+    it.each<[string, Partial<AbastecimentoVeiculo>, string]>([
       ['no start reading', { horimetroAtual: '' }, 'Digite a Horímetro Atual.'],
       ['no end reading', { horimetroBomba: '' }, 'Digite o Horímetro Final da Bomba.'],
       ['no vehicle reading', { horimetroVeiculo: '' }, 'Digite o KM/Horimetro do Veículo.'],
@@ -176,7 +156,7 @@ describe('fuel issue to own vehicles', () => {
         combustivel: '134',
         ...base,
         ...campos,
-      } as Abastecimento;
+      } as AbastecimentoVeiculo;
       expect(recusaLeituras(completo)).toBe(alerta);
     });
 
@@ -190,14 +170,14 @@ describe('fuel issue to own vehicles', () => {
         capacidadeTanque: 300,
         combustivelVeiculo: 3,
         combustivel: '134',
-      } as unknown as Abastecimento;
+      } as unknown as AbastecimentoVeiculo;
       expect(recusaLeituras(a)).toBeNull();
     });
   });
 
   describe('consumption against the average', () => {
     // 1000 → end reading litres; vehicle 500 → reading.
-    it.each<[string, Partial<Abastecimento>, 'salva' | 'libera']>([
+    it.each<[string, Partial<AbastecimentoVeiculo>, 'salva' | 'libera']>([
       ['12.9 L/h against 12', { horimetroBomba: 1129, horimetroVeiculo: 510 }, 'salva'],
       ['13.0 L/h against 12', { horimetroBomba: 1130, horimetroVeiculo: 510 }, 'libera'],
       [
@@ -258,7 +238,7 @@ describe('fuel issue to own vehicles', () => {
       expect(calls.alerts).toEqual([
         ['Atenção', 'O consumo (13.00) está fora da média (12). Solicite a liberação do supervisor.'],
       ]);
-      expect(session.get<Abastecimento>(CHAVE_ABASTECIMENTO)).toMatchObject({
+      expect(session.get<AbastecimentoVeiculo>(CHAVE_ABASTECIMENTO)).toMatchObject({
         consumoLitros: 130,
         KmHoraGasto: 10,
       });
@@ -368,6 +348,25 @@ describe('fuel issue to own vehicles', () => {
       expect(session.get(CHAVE_ABASTECIMENTO)).not.toBeNull();
     });
 
+    it('answers one tap at a time: no second dialog, and no "SALVAR" while a code is being checked', async () => {
+      const f = await foraDaMedia(OPERADOR);
+      await f.tela.continuar(4);
+      expect(f.calls.alerts).toHaveLength(1);
+      f.calls.botoes[1].action!();
+      await f.tela.continuar(4);
+      expect(f.tela.liberacao.dialogoAberto).toBe(true);
+      expect(f.calls.alerts).toHaveLength(1);
+      f.tela.liberacao.motivo = 'Terreno encharcado';
+      f.tela.liberacao.adicionarLiberacao();
+      await settle();
+      f.scanner.le(codigoLiberacao(2, HOJE, SENHA_SUPERVISOR));
+      await f.tela.continuar(4);
+      await settle();
+      await settle();
+      expect(f.calls.alerts).toEqual([f.calls.alerts[0], ['Sucesso!', SUCESSO]]);
+      expect(await salvos()).toHaveLength(1);
+    });
+
     it('closing the camera releases nothing', async () => {
       const { tela, calls, estado, scanner } = await foraDaMedia(OPERADOR);
       calls.botoes[1].action!();
@@ -425,20 +424,31 @@ describe('fuel issue to own vehicles', () => {
       ]);
     });
 
-    it('writes nothing when a statement of the save fails, and says so', async () => {
+    it('writes nothing when a statement of the save fails, says so and keeps the issue on its step', async () => {
       const { open, session, calls } = abre(OPERADOR, 4);
       emPasso4(session, { horimetroBomba: 1060, horimetroVeiculo: 506 });
       await rows(
         "CREATE TRIGGER falha BEFORE UPDATE ON tbl_estoque BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
       );
-      await open().continuar(4);
+      const tela = open();
+      await tela.continuar(4);
       await settle();
       expect(calls.alerts).toEqual([['Atenção', FALHA_INSERCAO]]);
-      expect(calls.paths).toEqual(['/home']);
-      expect(session.get(CHAVE_ABASTECIMENTO)).toBeNull();
+      expect(calls.paths).toEqual([]);
+      expect(session.get(CHAVE_ABASTECIMENTO)).toMatchObject({ horimetroBomba: 1060, horimetroVeiculo: 506 });
       expect(await salvos()).toHaveLength(0);
       expect(await rows('SELECT veic_km, veic_integrado FROM tbl_veiculo')).toEqual([
         { veic_km: 500, veic_integrado: 1 },
+      ]);
+
+      // Once the fault is gone, the same "SALVAR" saves what was typed.
+      await rows('DROP TRIGGER falha');
+      await tela.continuar(4);
+      await settle();
+      expect(calls.alerts.at(-1)).toEqual(['Sucesso!', SUCESSO]);
+      expect(calls.paths).toEqual(['/home']);
+      expect(await salvos()).toEqual([
+        expect.objectContaining({ abast_kmhora: 506, abast_litroscombustivel: 60 }),
       ]);
     });
   });
@@ -462,7 +472,7 @@ describe('fuel issue to own vehicles', () => {
       passo2.session.set(CHAVE_ABASTECIMENTO, session.get(CHAVE_ABASTECIMENTO));
       const tela = passo2.open();
       await settle();
-      expect(tela.base.abastecimento.trocaEstoque).toBe(false);
+      expect(tela.abastecimento.trocaEstoque).toBe(false);
       expect(tela.cabecalho).toEqual([
         'Fazenda: Boa Vista',
         'Estoque: Posto Central',
@@ -475,8 +485,8 @@ describe('fuel issue to own vehicles', () => {
       const { open, local, calls } = abre(SUPERVISOR, 1);
       const tela = open();
       await settle();
-      expect(tela.base.fazendas.map((f) => f.faz_nome)).toEqual(['Boa Vista', 'Santa Rita']);
-      const a = tela.base.abastecimento;
+      expect(tela.listas.fazendas.map((f) => f.faz_nome)).toEqual(['Boa Vista', 'Santa Rita']);
+      const a = tela.abastecimento;
       for (const [campo, valor, alerta] of [
         ['fazenda', 1, 'Selecione a Fazenda.'],
         ['estoque', 1, 'Selecione o Estoque.'],
@@ -488,7 +498,7 @@ describe('fuel issue to own vehicles', () => {
         if (campo === 'fazenda') {
           tela.estoque();
           await settle();
-          expect(tela.base.estoques.map((e) => e.est_nome)).toEqual(['Posto Central', 'Posto Sem Leitura']);
+          expect(tela.listas.estoques.map((e) => e.est_nome)).toEqual(['Posto Central', 'Posto Sem Leitura']);
         }
         if (campo === 'estoque') tela.changeEstoque();
       }
@@ -525,7 +535,7 @@ describe('fuel issue to own vehicles', () => {
       }
       const tela = open();
       await settle();
-      expect(tela.base.abastecimento.qtdeEstoque).toBe('4849.5 L');
+      expect(tela.abastecimento.qtdeEstoque).toBe('4849.5 L');
     });
 
     it.each([
@@ -537,10 +547,10 @@ describe('fuel issue to own vehicles', () => {
       emPasso4(session, { funcionarioId: '' });
       const tela = open();
       await settle();
-      tela.base.abastecimento.funcionario = codigo;
+      tela.abastecimento.funcionario = codigo;
       await tela.funcionarioComplete();
       expect(calls.alerts).toEqual(alerta ? [['Atenção', alerta]] : []);
-      expect(tela.base.funcionarioNome).toBe(nome);
+      expect(tela.funcionarioNome).toBe(nome);
       await tela.continuar(2);
       expect(calls.paths).toEqual(alerta ? [] : ['/abastecimento/3']);
       if (alerta) expect(calls.alerts.at(-1)).toEqual(['Atenção', 'Selecione o funcionário.']);
@@ -552,22 +562,28 @@ describe('fuel issue to own vehicles', () => {
       ['another group only', '120', 'Veículo não está cadastrado no grupo de fazendas', ''],
       ['nowhere', '999', 'Veiculo não encontrado em nossa base, tente novamente.', ''],
     ])('finds a vehicle through %s', async (_, codigo, alerta, nome) => {
-      await insereVeiculo({ id: 102, codigo: '501', fazenda: 3, tipo: 4, combustivel: null });
-      await insereVeiculo({ id: 104, codigo: '120', fazenda: 3 });
+      await trator({
+        veic_id: 102,
+        veic_codigofrota: '501',
+        faz_id: 3,
+        veic_tipo: 4,
+        veic_combustivel: null,
+      });
+      await trator({ veic_id: 104, veic_codigofrota: '120', faz_id: 3 });
       await veicGrupoFaz.insere(1, 102, 10);
       const { open, session, calls } = abre(OPERADOR, 3);
       emPasso4(session, { codVeiculo: '', frota: '' });
       const tela = open();
       await settle();
-      tela.base.abastecimento.codVeiculo = codigo;
+      tela.abastecimento.codVeiculo = codigo;
       await tela.autoComplete();
       expect(calls.alerts).toEqual(alerta ? [['Atenção', alerta]] : []);
-      expect(tela.veiculoNome).toBe(nome);
+      expect(tela.abastecimento.veiculoNome).toBe(nome);
       if (!alerta) expect(tela.trocaOleo).toBe('EM DIA - FALTAM : 250 HORAS');
       await tela.continuar(3);
       if (alerta) {
         expect(calls.alerts.at(-1)).toEqual(['Atenção', 'Digite o Código da Frota.']);
-        expect(tela.base.abastecimento.codVeiculo).toBe('');
+        expect(tela.abastecimento.codVeiculo).toBe('');
       } else {
         expect(calls.paths).toEqual(['/abastecimento/4']);
         expect(session.get(CHAVE_ABASTECIMENTO)).toMatchObject({
@@ -578,12 +594,12 @@ describe('fuel issue to own vehicles', () => {
     });
 
     it('shows an overdue oil change', async () => {
-      await insereVeiculo({ id: 101, codigo: '111', km: 800, proxtroca: 770 });
+      await trator({ veic_id: 101, veic_codigofrota: '111', veic_proxtrocaoleo: 770 }, 800);
       const { open, session } = abre(OPERADOR, 3);
       emPasso4(session);
       const tela = open();
       await settle();
-      tela.base.abastecimento.codVeiculo = '111';
+      tela.abastecimento.codVeiculo = '111';
       await tela.autoComplete();
       expect(tela.trocaOleo).toBe('ATRASADA - PASSOU : 30 HORAS');
     });

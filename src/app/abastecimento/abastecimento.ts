@@ -1,18 +1,23 @@
 import { computed, reactive } from 'vue';
-import type { Row } from '@/funcoesBd/db';
 import type { veicGrupoFaz as VeicGrupoFazBd } from '@/funcoesBd/veicGrupoFaz';
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
+import type { VeiculoConsultado } from '@/funcoesBd/veiculo';
+import { primeiraRecusa, regra, type Regra } from '@/app/fluxo/fluxo';
+import { buscaRegistro, primeira } from '@/app/shared/busca';
+import { createLiberacao, type LiberacaoContext } from '@/app/shared/liberacaoSupervisor';
 import {
   COMBUSTIVEIS,
   createFuelSteps,
-  registroComum,
+  leiturasPreenchidas,
+  litrosDigitados,
   numero,
+  textoDigitado,
   vazio,
-  type Abastecimento,
+  type AbastecimentoBase,
   type FuelAccess,
   type FuelContext,
-} from '@/app/shared/abastecimentoComum';
-import { createLiberacao, type LiberacaoContext } from '@/app/shared/liberacaoSupervisor';
+  type Valor,
+} from '@/app/abastecimento-comum/abastecimentoComum';
 
 export interface AbastecimentoContext extends FuelContext, LiberacaoContext {
   bd: FuelAccess & {
@@ -21,34 +26,66 @@ export interface AbastecimentoContext extends FuelContext, LiberacaoContext {
   };
 }
 
+/** A fuel issue to one of the group's own tractors or vehicles. */
+export interface AbastecimentoVeiculo extends AbastecimentoBase {
+  codVeiculo: string;
+  /** Kept in the work object: the step opened again from history shows the vehicle found. */
+  veiculoNome?: string;
+  frota: Valor;
+  kmAnterior: Valor;
+  ultimoAbastecimento: Valor;
+  difmaxkmhoraabast: Valor;
+  capacidadeTanque: Valor;
+  combustivelVeiculo: Valor;
+  medicaoVeiculo: Valor;
+  medialitros: Valor;
+  proxtrocaoleo: Valor;
+  horimetroVeiculo: Valor;
+  consumoLitros?: number;
+  KmHoraGasto?: number;
+  motivoLiberacao: string;
+  motivoSupervisor: string;
+  idSupervisor?: number;
+  liberado?: boolean;
+  supervisorGrupo?: Valor;
+  supervisorNome?: string | null;
+  consumo: string;
+  mediaconsumo: string;
+}
+
 export const MOTIVO_LIBERACAO = 'Liberou consumo acima da média no abastecimento.';
 
+type A = AbastecimentoVeiculo;
+const difmax = (a: A) => numero(a.difmaxkmhoraabast);
+
+/** Step 4's checks in their order; none of them can be released. */
+const LEITURAS: readonly Regra<A>[] = [
+  ...leiturasPreenchidas<A>(),
+  regra(
+    (a) => numero(a.horimetroVeiculo) > numero(a.ultimoAbastecimento) + difmax(a),
+    (a) =>
+      a.medicaoVeiculo === 'HORA'
+        ? `A diferença entre o horímetro atual do trator e o do último abastecimento não pode ultrapassar ${difmax(a)} Horas.`
+        : `A diferença entre a quilometragem atual do veículo e a do último abastecimento não pode ultrapassar ${difmax(a)} Km.`,
+  ),
+  regra(
+    (a) => numero(a.horimetroVeiculo) < numero(a.ultimoAbastecimento),
+    'O KM/Horímetro atual não pode ser menor que o anterior.',
+  ),
+  regra(
+    (a) => litrosDigitados(a) > numero(a.capacidadeTanque),
+    (a) =>
+      `O abastecimento não pode ser maior que a capacidade do tanque do veículo (${numero(a.capacidadeTanque)}).`,
+  ),
+  regra(
+    (a) =>
+      numero(a.combustivelVeiculo) !== COMBUSTIVEIS.find((c) => c.codigo === String(a.combustivel))?.veiculo,
+    'O combustível disponível na bomba não é o mesmo do veículo',
+  ),
+];
+
 /** The first of the step-4 checks that refuses the readings, as its alert; null when all pass. */
-export function recusaLeituras(a: Abastecimento): string | null {
-  if (vazio(a.horimetroAtual)) return 'Digite a Horímetro Atual.';
-  if (vazio(a.horimetroBomba)) return 'Digite o Horímetro Final da Bomba.';
-  if (vazio(a.horimetroVeiculo)) return 'Digite o KM/Horimetro do Veículo.';
-  const inicio = numero(a.horimetroAtual);
-  const fim = numero(a.horimetroBomba);
-  const veiculo = numero(a.horimetroVeiculo);
-  const ultimo = numero(a.ultimoAbastecimento);
-  const difmax = numero(a.difmaxkmhoraabast);
-  if (fim <= inicio) return 'O horímetro da bomba não pode ser menor que o horímetro atual.';
-  if (veiculo > ultimo + difmax) {
-    return a.medicaoVeiculo === 'HORA'
-      ? `A diferença entre o horímetro atual do trator e o do último abastecimento não pode ultrapassar ${difmax} Horas.`
-      : `A diferença entre a quilometragem atual do veículo e a do último abastecimento não pode ultrapassar ${difmax} Km.`;
-  }
-  if (veiculo < ultimo) return 'O KM/Horímetro atual não pode ser menor que o anterior.';
-  if (fim - inicio > numero(a.capacidadeTanque)) {
-    return `O abastecimento não pode ser maior que a capacidade do tanque do veículo (${numero(a.capacidadeTanque)}).`;
-  }
-  const bomba = COMBUSTIVEIS.find((c) => c.codigo === String(a.combustivel));
-  if (numero(a.combustivelVeiculo) !== bomba?.veiculo) {
-    return 'O combustível disponível na bomba não é o mesmo do veículo';
-  }
-  return null;
-}
+export const recusaLeituras = (a: A): string | null => primeiraRecusa(LEITURAS, a)?.texto ?? null;
 
 export interface Consumo {
   litros: number;
@@ -59,8 +96,8 @@ export interface Consumo {
 }
 
 /** The consumption since the last fuelling against the vehicle's average; null when it has no average type. */
-export function consumoDoVeiculo(a: Abastecimento): Consumo | null {
-  const litros = numero(a.horimetroBomba) - numero(a.horimetroAtual);
+export function consumoDoVeiculo(a: A): Consumo | null {
+  const litros = litrosDigitados(a);
   const gasto = numero(a.horimetroVeiculo) - numero(a.ultimoAbastecimento);
   const media = numero(a.medialitros);
   if (a.medicaoVeiculo === 'HORA') {
@@ -85,7 +122,8 @@ export function statusTrocaOleo(kmAnterior: unknown, proxtrocaoleo: unknown): st
     : `EM DIA - FALTAM : ${proxima - atual} HORAS`;
 }
 
-const CAMPOS_VEICULO = (v: Row) => ({
+const CAMPOS_VEICULO = (v: VeiculoConsultado): Partial<A> => ({
+  veiculoNome: v.veic_nome ?? '',
   frota: v.veic_id,
   kmAnterior: v.veic_km ?? '',
   capacidadeTanque: v.veic_capacidadetanque ?? '',
@@ -99,10 +137,10 @@ const CAMPOS_VEICULO = (v: Row) => ({
 
 /** Fuel issue to the farm group's own tractors and vehicles, one step per route. */
 export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
-  const steps = createFuelSteps(ctx, {
+  const fuel = createFuelSteps<A>(ctx, {
     rota: '/abastecimento',
+    tela: 'abastecimento',
     passo,
-    passoFuncionario: 2,
     inicial: () => ({
       codVeiculo: '',
       frota: '',
@@ -120,108 +158,90 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
       consumo: '',
       mediaconsumo: '',
     }),
-    todasFazendas: false,
-    gravaAoAcharUsuario: true,
+    fazendas: 'grupo',
     trocaEstoque: 'supervisor',
+    gravaGrupo: true,
   });
-  const a = () => steps.base.abastecimento;
+  const { fluxo } = fuel;
+  const a = fuel.abastecimento;
 
-  const liberacao = createLiberacao(ctx, {
-    supervisorLogado: steps.supervisorLogado,
-    usuarioId: steps.usuarioData?.id ?? '',
-    grupo: () => a().fazendaGrupo as number,
-    dataTela: steps.base.dataQrCode,
-    aceitaVinculo: true,
-    mensagemInvalido: 'Código inválido. Não foi possível liberar o abastecimento.',
-    liberou: ({ motivoSupervisor, idSupervisor, supervisor }) => {
-      Object.assign(a(), {
-        motivoLiberacao: MOTIVO_LIBERACAO,
-        motivoSupervisor,
-        idSupervisor,
-        liberado: true,
-        ...(supervisor
-          ? { supervisorGrupo: supervisor.fazgrupo_id, supervisorNome: supervisor.usu_nome }
-          : {}),
-      });
-      void tela.registrar();
+  const liberacao = createLiberacao(
+    { ...ctx, alert: fluxo.alert },
+    {
+      supervisorLogado: fuel.supervisorLogado,
+      usuarioId: Number(fuel.usuarioData?.id),
+      grupo: () => a.fazendaGrupo ?? '',
+      dataTela: fuel.dataQrCode,
+      aceitaVinculo: true,
+      mensagemInvalido: 'Código inválido. Não foi possível liberar o abastecimento.',
+      segura: fluxo.segura,
+      liberou: ({ motivoSupervisor, idSupervisor, supervisor }) => {
+        Object.assign(a, {
+          motivoLiberacao: MOTIVO_LIBERACAO,
+          motivoSupervisor,
+          idSupervisor,
+          liberado: true,
+          ...(supervisor
+            ? { supervisorGrupo: supervisor.fazgrupo_id, supervisorNome: supervisor.usu_nome }
+            : {}),
+        });
+        void tela.registrar();
+      },
+      recusou: () => {
+        a.liberado = false;
+      },
     },
-    recusou: () => {
-      a().liberado = false;
-    },
-  });
+  );
 
   const tela = reactive({
-    ...steps,
+    ...fuel,
     liberacao,
-    // Kept in the work object: the step opened again from history shows the vehicle found.
-    veiculoNome: computed(() => String(a().veiculoNome ?? '')),
-    trocaOleo: computed(() => (a().veiculoNome ? statusTrocaOleo(a().kmAnterior, a().proxtrocaoleo) : '')),
+    trocaOleo: computed(() => (a.veiculoNome ? statusTrocaOleo(a.kmAnterior, a.proxtrocaoleo) : '')),
 
     async autoComplete(): Promise<void> {
-      const codFrota = String(a().codVeiculo ?? '').trim();
-      const grupo = a().fazendaGrupo;
-      const achado =
-        vazio(codFrota) || vazio(grupo)
-          ? null
-          : ((
-              await ctx.bd.veiculo.select({
-                codFrota,
-                combustivel: 1,
-                abastecimentoTipo: 1,
-                fazendaGrupo: grupo,
-              })
-            )?.[0] ?? (await ctx.bd.veicGrupoFaz.select({ codFrota, fazendaGrupo: grupo })));
-      if (achado) {
-        Object.assign(a(), CAMPOS_VEICULO(achado), { veiculoNome: String(achado.veic_nome ?? '') });
-        return;
-      }
-      Object.assign(a(), {
-        veiculoNome: '',
-        codVeiculo: '',
-        frota: '',
-        combustivelVeiculo: '',
-        medicaoVeiculo: '',
+      const grupo = a.fazendaGrupo;
+      await buscaRegistro(fluxo.alert, {
+        codigo: vazio(grupo) ? '' : textoDigitado(a.codVeiculo),
+        etapas: [
+          (codFrota) =>
+            primeira(
+              ctx.bd.veiculo.select({ codFrota, combustivel: 1, abastecimentoTipo: 1, fazendaGrupo: grupo }),
+            ),
+          (codFrota) => ctx.bd.veicGrupoFaz.select({ codFrota, fazendaGrupo: grupo }),
+        ],
+        preenche: (v) => Object.assign(a, CAMPOS_VEICULO(v)),
+        limpa: () =>
+          Object.assign(a, {
+            veiculoNome: '',
+            codVeiculo: '',
+            frota: '',
+            combustivelVeiculo: '',
+            medicaoVeiculo: '',
+          }),
+        naoAchado: {
+          existe: (codFrota) => ctx.bd.veiculo.select({ codFrota, combustivel: 1, abastecimentoTipo: 1 }),
+          sim: 'Veículo não está cadastrado no grupo de fazendas',
+          nao: 'Veiculo não encontrado em nossa base, tente novamente.',
+        },
       });
-      const existe = vazio(codFrota)
-        ? null
-        : await ctx.bd.veiculo.select({ codFrota, combustivel: 1, abastecimentoTipo: 1 });
-      ctx.alert.setAlert(
-        'Atenção',
-        existe
-          ? 'Veículo não está cadastrado no grupo de fazendas'
-          : 'Veiculo não encontrado em nossa base, tente novamente.',
-      );
-    },
-
-    async continuar(etapa: number): Promise<void> {
-      if (etapa === 1) return steps.continuarEscolha();
-      if (etapa === 2) return steps.continuarFuncionario();
-      if (etapa === 3) {
-        if (vazio(a().frota)) return ctx.alert.setAlert('Atenção', 'Digite o Código da Frota.');
-        await steps.lerUltimoHorimetro();
-        return steps.irPara(4);
-      }
-      tela.verifica();
     },
 
     /** "SALVAR": the checks in their order, then the consumption against the vehicle's average. */
     verifica(): void {
-      const recusa = recusaLeituras(a());
-      if (recusa) return ctx.alert.setAlert('Atenção', recusa);
-      const c = consumoDoVeiculo(a());
+      const c = consumoDoVeiculo(a);
       if (!c) return void tela.registrar();
-      Object.assign(a(), { consumoLitros: c.litros, KmHoraGasto: c.gasto });
-      steps.guarda();
+      Object.assign(a, { consumoLitros: c.litros, KmHoraGasto: c.gasto });
+      fluxo.guarda();
       if (!c.fora) return void tela.registrar();
-      if (steps.supervisorLogado) return liberacao.liberaSupervisor();
-      ctx.alert.show(
+      if (fuel.supervisorLogado) return liberacao.liberaSupervisor();
+      fluxo.alert.show(
         'Atenção',
-        `O consumo (${c.consumo.toFixed(2)}) está fora da média (${a().medialitros}). Solicite a liberação do supervisor.`,
+        `O consumo (${c.consumo.toFixed(2)}) está fora da média (${a.medialitros}). Solicite a liberação do supervisor.`,
         [
           {
             text: 'Cancelar',
             action: () =>
-              ctx.alert.setAlert(
+              fluxo.alert.setAlert(
                 'Atenção',
                 'Não é possível concluir o abastecimento sem a liberação do supervisor.',
               ),
@@ -231,25 +251,32 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
       );
     },
 
-    registrar(): Promise<void> {
-      return steps.salva((r) => [
-        ctx.bd.abastecimento.sql.insere(
-          registroComum(r, {
-            frota: r.frota as number,
-            kmAnterior: r.kmAnterior as number,
-            horimetroVeiculo: r.horimetroVeiculo,
-            // Set by the release; an issue within the average writes the empty texts it started with.
-            motivoLiberacao: String(r.motivoLiberacao ?? ''),
-            idSupervisor: (r.idSupervisor as number | undefined) ?? null,
-            motivoSupervisor: String(r.motivoSupervisor ?? ''),
-            consumo: '',
-            mediaconsumo: '',
-          }),
-        ),
-        ctx.bd.veiculo.sql.altera({ alteraKm: true, veiculoId: r.frota as number, km: r.horimetroVeiculo }),
-        steps.atualizaBomba(r),
-      ]);
+    registrar(): Promise<boolean> {
+      return fuel.salva(
+        (r) => ({
+          frota: r.frota,
+          kmAnterior: r.kmAnterior,
+          horimetroVeiculo: r.horimetroVeiculo,
+          // Set by the release; an issue within the average writes the empty texts it started with.
+          motivoLiberacao: r.motivoLiberacao,
+          idSupervisor: r.idSupervisor ?? null,
+          motivoSupervisor: r.motivoSupervisor,
+          consumo: '',
+          mediaconsumo: '',
+        }),
+        (r) => [ctx.bd.veiculo.sql.altera({ alteraKm: true, veiculoId: r.frota, km: r.horimetroVeiculo })],
+      );
     },
+  });
+
+  fuel.comeca({
+    2: fuel.passoFuncionario(3),
+    3: {
+      confere: [regra((d) => vazio(d.frota), 'Digite o Código da Frota.')],
+      antes: () => fuel.lerUltimoHorimetro(),
+      segue: 4,
+    },
+    4: { confere: LEITURAS, segue: () => tela.verifica() },
   });
   return tela;
 }

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { comboio } from '@/funcoesBd/comboio';
 import { parametros } from '@/funcoesBd/parametros';
 import { freshDb } from '@/funcoesBd/testDb';
+import { comboioFixture, parametrosFixture } from '@/funcoesBd/fixtures';
 import type { UsuarioData } from '@/app/session';
 import {
   CHAVE_ABASTECIMENTO,
   CHAVE_FAZENDAS,
   FALHA_INSERCAO,
   SUCESSO,
-  type Abastecimento,
-} from '@/app/shared/abastecimentoComum';
+} from '@/app/abastecimento-comum/abastecimentoComum';
 import {
   OPERADOR,
   SUPERVISOR,
@@ -18,8 +18,8 @@ import {
   seedFuelFixture,
   settle,
   PASSO_1_FEITO,
-} from '@/app/shared/testAbastecimento';
-import { createComboio, recusaLeituras } from './comboio';
+} from '@/app/abastecimento-comum/testAbastecimento';
+import { createComboio, recusaLeituras, type AbastecimentoComboio } from './comboio';
 
 const AGORA = new Date(2026, 11, 23, 9, 30);
 const ALERTA_CAPACIDADE = 'Quantidade em litros maior que a capacidade do tanque.';
@@ -33,9 +33,13 @@ function abre(usuarioData: UsuarioData | null = OPERADOR) {
 }
 
 /** The work object as steps 1 and 2 leave it, optionally with a convoy already found. */
-function guarda(session: ReturnType<typeof fuelContext>['session'], extra: Partial<Abastecimento> = {}) {
+function guarda(
+  session: ReturnType<typeof fuelContext>['session'],
+  extra: Partial<AbastecimentoComboio> = {},
+) {
   session.set(CHAVE_ABASTECIMENTO, {
     ...PASSO_1_FEITO,
+    tela: 'comboio',
     trocaEstoque: true,
     funcionario: '1001',
     funcionarioId: 1001,
@@ -55,7 +59,7 @@ function guarda(session: ReturnType<typeof fuelContext>['session'], extra: Parti
 
 /** `param_estoquecomboio` in a parameters row; the other columns do not matter here. */
 const insereParametro = (estoqueComboio: string | null) =>
-  parametros.insere(1, '8', '8', '8', '8', '8', '4', '0', 2, 9000, 'S', estoqueComboio, 50, 5);
+  parametrosFixture({ param_estoquecomboio: estoqueComboio });
 
 const salvos = () => rows('SELECT * FROM tbl_abastecimento');
 const quantidadeDoComboio = async (id: number) =>
@@ -65,12 +69,26 @@ describe('fuel issue to convoy tankers', () => {
   beforeEach(async () => {
     await freshDb();
     await seedFuelFixture();
-    await comboio.insere(1, 'Comboio Norte', 'CB01', 10, 400, 350, null);
-    await comboio.insere(2, 'Comboio Sul', 'CB02', 20, 1000, 100.7, 3);
+    await comboioFixture({
+      cbo_id: 1,
+      cbo_nome: 'Comboio Norte',
+      cbo_codigo: 'CB01',
+      cbo_captanque: 400,
+      cbo_qtdeestoque: 350,
+    });
+    await comboioFixture({
+      cbo_id: 2,
+      cbo_nome: 'Comboio Sul',
+      cbo_codigo: 'CB02',
+      fazgrupo_id: 20,
+      cbo_captanque: 1000,
+      cbo_qtdeestoque: 100.7,
+      est_id: 3,
+    });
   });
 
   describe('step 4 checks', () => {
-    const pronto: Partial<Abastecimento> = {
+    const pronto: Partial<AbastecimentoComboio> = {
       horimetroAtual: 1000,
       horimetroBomba: 1050,
       horimetroVeiculo: 7200,
@@ -78,7 +96,7 @@ describe('fuel issue to convoy tankers', () => {
       quantidadeestoque: 350,
       verificaEstoque: true,
     };
-    it.each<[string, Partial<Abastecimento>, string | null]>([
+    it.each<[string, Partial<AbastecimentoComboio>, string | null]>([
       ['no start reading', { horimetroAtual: '' }, 'Digite a Horímetro Atual da bomba.'],
       [
         'no convoy reading, before a missing end reading',
@@ -109,7 +127,7 @@ describe('fuel issue to convoy tankers', () => {
         null,
       ],
     ])('%s', (_, campos, alerta) => {
-      expect(recusaLeituras({ ...pronto, ...campos } as Abastecimento)).toBe(alerta);
+      expect(recusaLeituras({ ...pronto, ...campos } as AbastecimentoComboio)).toBe(alerta);
     });
   });
 
@@ -122,11 +140,11 @@ describe('fuel issue to convoy tankers', () => {
       guarda(session);
       const tela = open(3);
       await settle();
-      tela.base.abastecimento.codVeiculo = digitado;
+      tela.abastecimento.codVeiculo = digitado;
       await tela.autoComplete();
       expect(calls.alerts).toEqual([]);
-      expect(tela.comboioNome).toBe(nome);
-      expect(tela.base.abastecimento).toMatchObject({
+      expect(tela.abastecimento.comboioNome).toBe(nome);
+      expect(tela.abastecimento).toMatchObject({
         codVeiculo: codigo,
         capacidadeTanque: capacidade,
         quantidadeestoque: quantidade,
@@ -141,13 +159,13 @@ describe('fuel issue to convoy tankers', () => {
       guarda(session);
       const tela = open(3);
       await settle();
-      tela.base.abastecimento.codVeiculo = 'CB01';
+      tela.abastecimento.codVeiculo = 'CB01';
       await tela.autoComplete();
-      tela.base.abastecimento.codVeiculo = 'cb99';
+      tela.abastecimento.codVeiculo = 'cb99';
       await tela.autoComplete();
       expect(calls.alerts).toEqual([['Atenção', 'Comboio não encontrado em nossa base, tente novamente.']]);
-      expect(tela.comboioNome).toBe('');
-      expect(tela.base.abastecimento).toMatchObject({
+      expect(tela.abastecimento.comboioNome).toBe('');
+      expect(tela.abastecimento).toMatchObject({
         codVeiculo: '',
         comboio: '',
         capacidadeTanque: '',
@@ -168,7 +186,7 @@ describe('fuel issue to convoy tankers', () => {
       const { open, session } = abre();
       guarda(session, { verificaEstoque: antes, comboio: 1, capacidadeTanque: 400, quantidadeestoque: 350 });
       await open(3).continuar(3);
-      expect(session.get<Abastecimento>(CHAVE_ABASTECIMENTO)?.verificaEstoque).toBe(depois);
+      expect(session.get<AbastecimentoComboio>(CHAVE_ABASTECIMENTO)?.verificaEstoque).toBe(depois);
     });
   });
 
@@ -180,12 +198,12 @@ describe('fuel issue to convoy tankers', () => {
       guarda(f.session);
       const passo3 = f.open(3);
       await settle();
-      passo3.base.abastecimento.codVeiculo = 'CB01';
+      passo3.abastecimento.codVeiculo = 'CB01';
       await passo3.autoComplete();
       await passo3.continuar(3);
       const passo4 = f.open(4);
       await settle();
-      Object.assign(passo4.base.abastecimento, { horimetroBomba: 1000 + litros, horimetroVeiculo: 7200 });
+      Object.assign(passo4.abastecimento, { horimetroBomba: 1000 + litros, horimetroVeiculo: 7200 });
       await passo4.continuar(4);
       await settle();
       return f;
@@ -259,7 +277,7 @@ describe('fuel issue to convoy tankers', () => {
       ]);
     });
 
-    it('writes nothing when the convoy update fails, and says so', async () => {
+    it('writes nothing when the convoy update fails, says so and keeps the issue on its step', async () => {
       const { open, session, calls } = abre();
       guarda(session, {
         comboio: 1,
@@ -275,7 +293,8 @@ describe('fuel issue to convoy tankers', () => {
       await open(4).continuar(4);
       await settle();
       expect(calls.alerts).toEqual([['Atenção', FALHA_INSERCAO]]);
-      expect(calls.paths).toEqual(['/home']);
+      expect(calls.paths).toEqual([]);
+      expect(session.get(CHAVE_ABASTECIMENTO)).not.toBeNull();
       expect(await salvos()).toHaveLength(0);
       expect(await rows('SELECT est_ultimohorimetrobomba FROM tbl_estoque WHERE est_id = 1')).toEqual([
         { est_ultimohorimetrobomba: 1000 },
@@ -291,7 +310,7 @@ describe('fuel issue to convoy tankers', () => {
       const { open, session, local, calls } = abre(usuario);
       const passo1 = open(1);
       await settle();
-      expect(passo1.base.fazendas.map((f) => f.faz_nome)).toEqual(['Boa Vista', 'Santa Rita', 'Três Rios']);
+      expect(passo1.listas.fazendas.map((f) => f.faz_nome)).toEqual(['Boa Vista', 'Santa Rita', 'Três Rios']);
       local.set(CHAVE_FAZENDAS, {
         fazenda: 1,
         estoque: 1,
@@ -302,7 +321,7 @@ describe('fuel issue to convoy tankers', () => {
       guarda(session, { trocaEstoque: false });
       const tela = open(2);
       await settle();
-      expect(tela.base.abastecimento.trocaEstoque).toBe(true);
+      expect(tela.abastecimento.trocaEstoque).toBe(true);
       tela.trocarFazenda();
       expect(local.get(CHAVE_FAZENDAS)).toBeNull();
       expect(calls.paths).toEqual(['/comboio/1']);
@@ -321,7 +340,7 @@ describe('fuel issue to convoy tankers', () => {
       expect(calls.paths).toEqual(['/comboio/2']);
       const tela = open(2);
       await settle();
-      tela.base.abastecimento.funcionario = '1002';
+      tela.abastecimento.funcionario = '1002';
       await tela.funcionarioComplete();
       await tela.continuar(2);
       expect(calls.paths).toEqual(['/comboio/2', '/comboio/3']);

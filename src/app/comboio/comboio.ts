@@ -1,16 +1,21 @@
-import { computed, reactive } from 'vue';
-import type { SqlValue } from '@/funcoesBd/db';
+import { reactive } from 'vue';
 import type { comboio as ComboioBd } from '@/funcoesBd/comboio';
 import type { parametros as ParametrosBd } from '@/funcoesBd/parametros';
+import { primeiraRecusa, regra, type Regra } from '@/app/fluxo/fluxo';
+import { buscaRegistro, primeira } from '@/app/shared/busca';
 import {
+  bombaAvanca,
   createFuelSteps,
-  registroComum,
+  inicioDaBomba,
+  litrosDigitados,
   numero,
+  textoDigitado,
   vazio,
-  type Abastecimento,
+  type AbastecimentoBase,
   type FuelAccess,
   type FuelContext,
-} from '@/app/shared/abastecimentoComum';
+  type Valor,
+} from '@/app/abastecimento-comum/abastecimentoComum';
 
 export interface ComboioContext extends FuelContext {
   bd: FuelAccess & {
@@ -19,23 +24,38 @@ export interface ComboioContext extends FuelContext {
   };
 }
 
-/** The first of the step-4 checks that refuses the readings, as its alert; null when all pass. */
-export function recusaLeituras(a: Abastecimento): string | null {
-  if (vazio(a.horimetroAtual)) return 'Digite a Horímetro Atual da bomba.';
-  if (vazio(a.horimetroVeiculo)) return 'Digite a Horímetro Atual do Veículo.';
-  const inicio = numero(a.horimetroAtual);
-  const fim = numero(a.horimetroBomba);
-  if (vazio(a.horimetroBomba) || fim <= inicio) {
-    return 'O horímetro da bomba não pode ser menor que o horímetro atual.';
-  }
-  const litros = fim - inicio;
-  const capacidade = numero(a.capacidadeTanque);
-  if (litros > capacidade) return 'Quantidade em litros maior que a capacidade do tanque.';
-  if (a.verificaEstoque === true && litros > capacidade - numero(a.quantidadeestoque)) {
-    return 'Verifique a quantidade de combustível já disponível no comboio.';
-  }
-  return null;
+/** Fuel moved from a pump into a convoy tanker. */
+export interface AbastecimentoComboio extends AbastecimentoBase {
+  /** The litres must fit into the room left in the tank. */
+  verificaEstoque: boolean;
+  codVeiculo: string;
+  /** Kept in the work object: the step opened again from history shows the convoy found. */
+  comboioNome?: string;
+  comboio: Valor;
+  capacidadeTanque: Valor;
+  quantidadeestoque: Valor;
+  horimetroVeiculo: Valor;
 }
+
+type A = AbastecimentoComboio;
+const LEITURAS: readonly Regra<A>[] = [
+  inicioDaBomba(),
+  regra((a) => vazio(a.horimetroVeiculo), 'Digite a Horímetro Atual do Veículo.'),
+  bombaAvanca(),
+  regra(
+    (a) => litrosDigitados(a) > numero(a.capacidadeTanque),
+    'Quantidade em litros maior que a capacidade do tanque.',
+  ),
+  regra(
+    (a) =>
+      a.verificaEstoque === true &&
+      litrosDigitados(a) > numero(a.capacidadeTanque) - numero(a.quantidadeestoque),
+    'Verifique a quantidade de combustível já disponível no comboio.',
+  ),
+];
+
+/** The first of the step-4 checks that refuses the readings, as its alert; null when all pass. */
+export const recusaLeituras = (a: A): string | null => primeiraRecusa(LEITURAS, a)?.texto ?? null;
 
 /** The convoy's quantity after the issue; decimal litres added in binary would leave noise digits. */
 export const novaQuantidade = (quantidade: unknown, litros: unknown): number =>
@@ -43,10 +63,10 @@ export const novaQuantidade = (quantidade: unknown, litros: unknown): number =>
 
 /** Fuel transferred from a farm's pump into a convoy tanker, one step per route. */
 export function createComboio(ctx: ComboioContext, passo: number) {
-  const steps = createFuelSteps(ctx, {
+  const fuel = createFuelSteps<A>(ctx, {
     rota: '/comboio',
+    tela: 'comboio',
     passo,
-    passoFuncionario: 2,
     inicial: () => ({
       verificaEstoque: false,
       codVeiculo: '',
@@ -55,64 +75,63 @@ export function createComboio(ctx: ComboioContext, passo: number) {
       quantidadeestoque: '',
       horimetroVeiculo: '',
     }),
-    todasFazendas: true,
-    gravaAoAcharUsuario: false,
+    fazendas: 'todas',
     trocaEstoque: 'todos',
   });
-  const a = () => steps.base.abastecimento;
+  const a = fuel.abastecimento;
 
   const tela = reactive({
-    ...steps,
-    // Kept in the work object: the step opened again from history shows what was found.
-    comboioNome: computed(() => String(a().comboioNome ?? '')),
+    ...fuel,
 
     async autoComplete(): Promise<void> {
-      const codigo = String(a().codVeiculo ?? '')
-        .trim()
-        .toUpperCase();
-      a().codVeiculo = codigo;
-      const achado = vazio(codigo) ? null : (await ctx.bd.comboio.select({ id: codigo }))?.[0];
-      if (achado) {
-        a().comboioNome = String(achado.cbo_nome ?? '');
-        Object.assign(a(), {
-          comboio: achado.cbo_id,
-          capacidadeTanque: achado.cbo_captanque ?? '',
-          quantidadeestoque: achado.cbo_qtdeestoque ?? '',
-        });
-        return;
-      }
-      a().comboioNome = '';
-      Object.assign(a(), { codVeiculo: '', comboio: '', capacidadeTanque: '', quantidadeestoque: '' });
-      ctx.alert.setAlert('Atenção', 'Comboio não encontrado em nossa base, tente novamente.');
+      a.codVeiculo = textoDigitado(a.codVeiculo, true);
+      await buscaRegistro(fuel.fluxo.alert, {
+        codigo: a.codVeiculo,
+        etapas: [(id) => primeira(ctx.bd.comboio.select({ id }))],
+        preenche: (c) =>
+          Object.assign(a, {
+            comboioNome: c.cbo_nome ?? '',
+            comboio: c.cbo_id,
+            capacidadeTanque: c.cbo_captanque ?? '',
+            quantidadeestoque: c.cbo_qtdeestoque ?? '',
+          }),
+        limpa: () =>
+          Object.assign(a, {
+            comboioNome: '',
+            codVeiculo: '',
+            comboio: '',
+            capacidadeTanque: '',
+            quantidadeestoque: '',
+          }),
+        naoAchado: 'Comboio não encontrado em nossa base, tente novamente.',
+      });
     },
 
-    async continuar(etapa: number): Promise<void> {
-      if (etapa === 1) return steps.continuarEscolha();
-      if (etapa === 2) return steps.continuarFuncionario();
-      if (etapa === 3) {
-        if (vazio(a().comboio)) return ctx.alert.setAlert('Atenção', 'Digite o Código da Frota.');
-        const parametro = (await ctx.bd.parametros.select())?.[0];
-        if (parametro) a().verificaEstoque = parametro.param_estoquecomboio === 'S';
-        await steps.lerUltimoHorimetro();
-        return steps.irPara(4);
-      }
-      const recusa = recusaLeituras(a());
-      if (recusa) return ctx.alert.setAlert('Atenção', recusa);
-      return tela.registrar();
+    registrar(): Promise<boolean> {
+      return fuel.salva(
+        (r) => ({ horimetroVeiculo: r.horimetroVeiculo, comboio: r.comboio }),
+        (r) => [
+          ctx.bd.comboio.sql.altera({
+            id: r.comboio,
+            qtdeestoque: novaQuantidade(r.quantidadeestoque, r.litrosCombustivel),
+          }),
+        ],
+      );
     },
+  });
 
-    registrar(): Promise<void> {
-      return steps.salva((r) => [
-        ctx.bd.abastecimento.sql.insere(
-          registroComum(r, { horimetroVeiculo: r.horimetroVeiculo, comboio: r.comboio as SqlValue }),
-        ),
-        ctx.bd.comboio.sql.altera({
-          id: r.comboio as SqlValue,
-          qtdeestoque: novaQuantidade(r.quantidadeestoque, r.litrosCombustivel),
-        }),
-        steps.atualizaBomba(r),
-      ]);
+  fuel.comeca({
+    2: fuel.passoFuncionario(3),
+    3: {
+      confere: [regra((d) => vazio(d.comboio), 'Digite o Código da Frota.')],
+      async antes(d) {
+        const parametro = await primeira(ctx.bd.parametros.select());
+        if (parametro) d.verificaEstoque = parametro.param_estoquecomboio === 'S';
+        await fuel.lerUltimoHorimetro();
+      },
+      segue: 4,
     },
+    4: { confere: LEITURAS, segue: () => tela.registrar() },
   });
   return tela;
 }

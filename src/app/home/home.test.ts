@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '@/funcoesBd/db';
 import { JsonStore } from '@/services/store';
+import { gravaDialogos, mensagens } from '@/app/shared/testDialogos';
 import { createHome } from './home';
 
 const MENUS = [1, 2, 3, 4, 6, 9, 10].map((id) => ({ mnu_id: id, usu_id: 1, mnu_nome: `Menu ${id}` }));
@@ -9,7 +10,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 async function screen(
   opts: { supervisor?: number; versao?: string | null; fazendas?: string; at?: Date } = {},
 ) {
-  const calls = { alerts: [] as string[], paths: [] as string[], resets: [] as string[], confirm: true };
+  const { alert, dialogos } = gravaDialogos();
+  const calls = { dialogos, paths: [] as string[], resets: [] as string[] };
   const local = new JsonStore('local');
   const session = new JsonStore('session');
   local.set('usuarioData', {
@@ -28,14 +30,7 @@ async function screen(
     local,
     session,
     clock: { now: () => now },
-    alert: {
-      setAlert: (_t, m) => void calls.alerts.push(m),
-      setConfirm: (_t, m, h) => {
-        calls.alerts.push(m);
-        h(calls.confirm);
-      },
-      show: () => undefined,
-    },
+    alert,
     navigate: (p) => void calls.paths.push(p),
     resetTo: (p) => void calls.resets.push(p),
     sincroniza: () => undefined,
@@ -72,7 +67,7 @@ describe('home', () => {
     const { tela, calls } = await screen({ versao, fazendas: '2026-12-23 06:00:00' });
     for (const id of [1, 3, 4, 2, 6]) tela.entraMenu(id);
     const message = `É necessário atualizar a versão do APP para ${versao}`;
-    expect(calls.alerts).toEqual(blocked ? [message, message, message] : []);
+    expect(mensagens(calls.dialogos)).toEqual(blocked ? [message, message, message] : []);
     expect(calls.paths).toEqual(
       blocked
         ? ['/apontamentos-listar/', '/liberacao']
@@ -95,7 +90,7 @@ describe('home', () => {
     expect(calls.paths).toEqual(['/apontamentos-listar/']);
     setNow(new Date(2026, 11, 23, 5, 10));
     tela.entraMenu(2);
-    expect(calls.alerts).toEqual(['É necessário fazer a sincronização para prosseguir.']);
+    expect(mensagens(calls.dialogos)).toEqual(['É necessário fazer a sincronização para prosseguir.']);
     local.set('ultimaSincronizacao', { fazendas: '2026-12-23 05:05:00' });
     tela.entraMenu(2);
     expect(calls.paths).toEqual(['/apontamentos-listar/', '/apontamentos-listar/']);
@@ -103,12 +98,12 @@ describe('home', () => {
 
   it('logs out only when confirmed, removing the user and the work in progress', async () => {
     const { tela, calls, local, session } = await screen();
-    calls.confirm = false;
+    calls.dialogos.confirma = false;
     tela.logout();
     expect(local.get('usuarioData')).not.toBeNull();
-    calls.confirm = true;
+    calls.dialogos.confirma = true;
     tela.logout();
-    expect(calls.alerts).toEqual([
+    expect(mensagens(calls.dialogos)).toEqual([
       'Deseja realmente realizar o logout?',
       'Deseja realmente realizar o logout?',
     ]);

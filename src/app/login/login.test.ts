@@ -7,10 +7,12 @@ import { usuario } from '@/funcoesBd/usuario';
 import { freshDb } from '@/funcoesBd/testDb';
 import { md5 } from '@/lib/md5';
 import { JsonStore } from '@/services/store';
+import { gravaDialogos } from '@/app/shared/testDialogos';
 import { createLogin, rotuloSincronizacao } from './login';
 
 function screen(now = new Date(2026, 11, 23, 10, 0), fazendas?: string) {
-  const calls = { alerts: [] as string[][], paths: [] as string[], syncs: [] as boolean[], overlay: 0 };
+  const { alert, dialogos } = gravaDialogos();
+  const calls = { alerts: dialogos.alerts, paths: [] as string[], syncs: [] as boolean[], overlay: 0 };
   const local = new JsonStore('local');
   if (fazendas) local.set('ultimaSincronizacao', { fazendas });
   const session = new JsonStore('session');
@@ -18,11 +20,7 @@ function screen(now = new Date(2026, 11, 23, 10, 0), fazendas?: string) {
     local,
     session,
     clock: { now: () => now },
-    alert: {
-      setAlert: (t, m) => void calls.alerts.push([t, m]),
-      setConfirm: () => undefined,
-      show: () => undefined,
-    },
+    alert,
     loading: { show: () => void calls.overlay++, hide: () => void calls.overlay-- },
     navigate: (p) => void calls.paths.push(p),
     sincroniza: (home) => void calls.syncs.push(home),

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { veiculo } from '@/funcoesBd/veiculo';
+import { veiculoFixture, type VeiculoFixture } from '@/funcoesBd/fixtures';
 import { freshDb } from '@/funcoesBd/testDb';
 import type { UsuarioData } from '@/app/session';
-import {
-  CHAVE_ABASTECIMENTO,
-  FALHA_INSERCAO,
-  SUCESSO,
-  type Abastecimento,
-} from '@/app/shared/abastecimentoComum';
+import { CHAVE_ABASTECIMENTO, FALHA_INSERCAO, SUCESSO } from '@/app/abastecimento-comum/abastecimentoComum';
 import {
   OPERADOR,
   SUPERVISOR,
@@ -16,48 +12,34 @@ import {
   seedFuelFixture,
   settle,
   PASSO_1_FEITO,
-} from '@/app/shared/testAbastecimento';
-import { createPatrimonio, recusaLeituras, subtraiHoras } from './patrimonio';
+} from '@/app/abastecimento-comum/testAbastecimento';
+import { createPatrimonio, recusaLeituras, subtraiHoras, type AbastecimentoPatrimonio } from './patrimonio';
 
 const ALERTA_INTERVALO = 'Patrimônio ainda não atingiu o intervalo de horas para novo abastecimento.';
 const dia23 = (h: number, m: number) => new Date(2026, 11, 23, h, m);
 
-/** An asset of the vehicle table, allowed to take fuel through the phone unless told otherwise. */
-async function insereAtivo(v: {
-  id: number;
-  codigo: string;
-  ultimo: string | null;
-  intervalo: number | null;
-  tipo?: number;
-  abasteceapp?: number;
-}) {
-  await veiculo.insere(
-    v.id,
-    1,
-    `Gerador ${v.codigo}`,
-    `F${v.id}`,
-    null,
-    1,
-    3,
-    null,
-    v.tipo ?? 4,
-    0,
-    null,
-    200,
-    null,
-    null,
-    null,
-    null,
-    null,
-    v.intervalo,
-    v.abasteceapp ?? 1,
-    0,
-    v.ultimo,
-    v.codigo,
-    null,
-    null,
-  );
-}
+/** An asset of farm 1 with a 200-litre tank and no readings, allowed to take fuel through the phone. */
+const insereAtivo = (v: Partial<VeiculoFixture> & { veic_id: number; veic_codpatrimonio: string }) =>
+  veiculoFixture({
+    veic_nome: `Gerador ${v.veic_codpatrimonio}`,
+    veic_codigofrota: `F${v.veic_id}`,
+    veic_tipo: 4,
+    veic_combustivel: 3,
+    veic_km: null,
+    veic_kmhoraabastecimento: null,
+    veic_kmhoraatual: null,
+    veic_aptohorimetro: null,
+    veic_medialitros: null,
+    veic_capacidadetanque: 200,
+    veic_tipomedia: null,
+    veic_trocahoras: null,
+    veic_proxtrocaoleo: null,
+    veic_difmaxkmhoraabast: null,
+    veic_abasteceapp: 1,
+    veic_manutencaoapp: 0,
+    veic_subgrupo: null,
+    ...v,
+  });
 
 function abre(now: Date, usuarioData: UsuarioData | null = OPERADOR) {
   const f = fuelContext(usuarioData, now);
@@ -66,9 +48,13 @@ function abre(now: Date, usuarioData: UsuarioData | null = OPERADOR) {
 }
 
 /** The work object as steps 1 and 2 leave it. */
-function guarda(session: ReturnType<typeof fuelContext>['session'], extra: Partial<Abastecimento> = {}) {
+function guarda(
+  session: ReturnType<typeof fuelContext>['session'],
+  extra: Partial<AbastecimentoPatrimonio> = {},
+) {
   session.set(CHAVE_ABASTECIMENTO, {
     ...PASSO_1_FEITO,
+    tela: 'patrimonio',
     trocaEstoque: false,
     funcionario: '1001',
     funcionarioId: 1001,
@@ -94,13 +80,13 @@ async function abastece(codigo: string, agora: Date) {
   guarda(f.session);
   const passo3 = f.open(3);
   await settle();
-  passo3.base.abastecimento.codVeiculo = codigo;
+  passo3.abastecimento.codVeiculo = codigo;
   await passo3.autoComplete();
   await passo3.continuar(3);
   expect(f.calls.paths).toEqual(['/patrimonio/4']);
   const passo4 = f.open(4);
   await settle();
-  passo4.base.abastecimento.horimetroBomba = Number(passo4.base.abastecimento.horimetroAtual) + 40;
+  passo4.abastecimento.horimetroBomba = Number(passo4.abastecimento.horimetroAtual) + 40;
   await passo4.continuar(4);
   await settle();
   return f;
@@ -114,10 +100,21 @@ describe('fuel issue to assets', () => {
   beforeEach(async () => {
     await freshDb();
     await seedFuelFixture();
-    await insereAtivo({ id: 200, codigo: 'PT01', ultimo: '2026-12-23 06:00:00', intervalo: 8 });
-    await insereAtivo({ id: 201, codigo: 'PT02', ultimo: null, intervalo: 8 });
-    await insereAtivo({ id: 202, codigo: 'PT03', ultimo: null, intervalo: null, abasteceapp: 0 });
-    await insereAtivo({ id: 203, codigo: 'PT04', ultimo: null, intervalo: null, tipo: 1 });
+    const nuncaAbastecido = { veic_ultimoabastecimento: null, veic_intervalohorasabast: null };
+    await insereAtivo({
+      veic_id: 200,
+      veic_codpatrimonio: 'PT01',
+      veic_ultimoabastecimento: '2026-12-23 06:00:00',
+      veic_intervalohorasabast: 8,
+    });
+    await insereAtivo({
+      ...nuncaAbastecido,
+      veic_id: 201,
+      veic_codpatrimonio: 'PT02',
+      veic_intervalohorasabast: 8,
+    });
+    await insereAtivo({ ...nuncaAbastecido, veic_id: 202, veic_codpatrimonio: 'PT03', veic_abasteceapp: 0 });
+    await insereAtivo({ ...nuncaAbastecido, veic_id: 203, veic_codpatrimonio: 'PT04', veic_tipo: 1 });
   });
 
   describe('hours since the last fuelling', () => {
@@ -136,14 +133,14 @@ describe('fuel issue to assets', () => {
   });
 
   describe('step 4 checks', () => {
-    const pronto: Partial<Abastecimento> = {
+    const pronto: Partial<AbastecimentoPatrimonio> = {
       horimetroAtual: 1000,
       horimetroBomba: 1040,
       ultimoAbastecimento: '2026-12-23 06:00:00',
       intervaloHoras: 8,
       subtraiAbast: 8,
     };
-    it.each<[string, Partial<Abastecimento>, string | null]>([
+    it.each<[string, Partial<AbastecimentoPatrimonio>, string | null]>([
       ['no start reading', { horimetroAtual: '' }, 'Digite a Horímetro Atual da bomba.'],
       [
         'no end reading',
@@ -161,7 +158,7 @@ describe('fuel issue to assets', () => {
       ['an asset without an interval', { intervaloHoras: '', subtraiAbast: 1 }, null],
       ['hours that could not be worked out', { ultimoAbastecimento: 'ontem', subtraiAbast: null }, null],
     ])('%s', (_, campos, alerta) => {
-      expect(recusaLeituras({ ...pronto, ...campos } as Abastecimento)).toBe(alerta);
+      expect(recusaLeituras({ ...pronto, ...campos } as AbastecimentoPatrimonio)).toBe(alerta);
     });
   });
 
@@ -176,18 +173,18 @@ describe('fuel issue to assets', () => {
       guarda(session);
       const tela = open(3);
       await settle();
-      tela.base.abastecimento.codVeiculo = digitado;
+      tela.abastecimento.codVeiculo = digitado;
       await tela.autoComplete();
       expect(calls.alerts).toEqual(alerta ? [['Atenção', alerta]] : []);
       if (alerta) {
-        expect(tela.patrimonioNome).toBe('');
-        expect(tela.base.abastecimento).toMatchObject({ codVeiculo: '', codPatrimonio: '', frota: '' });
+        expect(tela.abastecimento.patrimonioNome).toBe('');
+        expect(tela.abastecimento).toMatchObject({ codVeiculo: '', codPatrimonio: '', frota: '' });
         await tela.continuar(3);
         expect(calls.alerts.at(-1)).toEqual(['Atenção', 'Digite o Código do Patrimônio.']);
         expect(calls.paths).toEqual([]);
       } else {
-        expect(tela.patrimonioNome).toBe('Gerador PT01');
-        expect(tela.base.abastecimento).toMatchObject({
+        expect(tela.abastecimento.patrimonioNome).toBe('Gerador PT01');
+        expect(tela.abastecimento).toMatchObject({
           codVeiculo: 'PT01',
           codPatrimonio: 'PT01',
           frota: 200,
@@ -203,7 +200,7 @@ describe('fuel issue to assets', () => {
       guarda(session);
       const tela = open(3);
       await settle();
-      tela.base.abastecimento.codVeiculo = 'PT01';
+      tela.abastecimento.codVeiculo = 'PT01';
       await tela.autoComplete();
       await tela.continuar(3);
       expect(session.get(CHAVE_ABASTECIMENTO)).toMatchObject({
@@ -212,6 +209,36 @@ describe('fuel issue to assets', () => {
         ultimoHorimetro: 1000,
       });
     });
+  });
+
+  it('starts its own issue over a tractor issue left on step 3, so no asset is skipped or taken from it', async () => {
+    const f = abre(dia23(9, 0), SUPERVISOR);
+    f.session.set(CHAVE_ABASTECIMENTO, {
+      ...PASSO_1_FEITO,
+      tela: 'abastecimento',
+      datahora: '23/12/2026 07:45',
+      funcionario: '1001',
+      funcionarioId: 1001,
+      codVeiculo: '110',
+      frota: 100,
+      kmAnterior: 500,
+    });
+    const passo1 = f.open(1);
+    await settle();
+    Object.assign(passo1.abastecimento, { fazenda: 1, estoque: 1, combustivel: '134' });
+    await passo1.continuar(1);
+    expect(f.calls.paths).toEqual(['/patrimonio/2']);
+    expect(f.session.get(CHAVE_ABASTECIMENTO)).toMatchObject({
+      tela: 'patrimonio',
+      datahora: '23/12/2026 09:00',
+      funcionarioId: '',
+      frota: '',
+    });
+    await f.open(2).continuar(2);
+    expect(f.calls.alerts.at(-1)).toEqual(['Atenção', 'Selecione o funcionário.']);
+    await f.open(3).continuar(3);
+    expect(f.calls.alerts.at(-1)).toEqual(['Atenção', 'Digite o Código do Patrimônio.']);
+    expect(f.calls.paths).toEqual(['/patrimonio/2']);
   });
 
   describe('save', () => {
@@ -282,13 +309,13 @@ describe('fuel issue to assets', () => {
       expect(await salvos()).toHaveLength(1);
     });
 
-    it('writes nothing when the asset update fails, and says so', async () => {
+    it('writes nothing when the asset update fails, says so and keeps the issue on its step', async () => {
       await rows(
         "CREATE TRIGGER falha BEFORE UPDATE ON tbl_veiculo BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
       );
       const { calls } = await abastece('PT02', dia23(9, 30));
       expect(calls.alerts).toEqual([['Atenção', FALHA_INSERCAO]]);
-      expect(calls.paths).toEqual(['/patrimonio/4', '/home']);
+      expect(calls.paths).toEqual(['/patrimonio/4']);
       expect(await salvos()).toHaveLength(0);
       expect(await rows('SELECT est_ultimohorimetrobomba FROM tbl_estoque WHERE est_id = 1')).toEqual([
         { est_ultimohorimetrobomba: 1000 },
@@ -303,10 +330,10 @@ describe('fuel issue to assets', () => {
     const { open, session } = abre(dia23(9, 30), usuario);
     const passo1 = open(1);
     await settle();
-    expect(passo1.base.fazendas.map((f) => f.faz_nome)).toEqual(['Boa Vista', 'Santa Rita', 'Três Rios']);
+    expect(passo1.listas.fazendas.map((f) => f.faz_nome)).toEqual(['Boa Vista', 'Santa Rita', 'Três Rios']);
     guarda(session);
     const tela = open(2);
     await settle();
-    expect(tela.base.abastecimento.trocaEstoque).toBe(troca);
+    expect(tela.abastecimento.trocaEstoque).toBe(troca);
   });
 });

@@ -1,23 +1,44 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { isValid, parse } from 'date-fns';
-import type { SqlValue } from '@/funcoesBd/db';
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import { formatDateTimeBanco } from '@/lib/dates';
+import { primeiraRecusa, regra, type Regra } from '@/app/fluxo/fluxo';
+import { buscaRegistro, primeira } from '@/app/shared/busca';
 import {
+  bombaAvanca,
   createFuelSteps,
-  registroComum,
+  inicioDaBomba,
   numero,
+  textoDigitado,
   vazio,
-  type Abastecimento,
+  type AbastecimentoBase,
   type FuelAccess,
   type FuelContext,
-} from '@/app/shared/abastecimentoComum';
+  type Valor,
+} from '@/app/abastecimento-comum/abastecimentoComum';
 
 export interface PatrimonioContext extends FuelContext {
   bd: FuelAccess & {
     veiculo: Pick<typeof VeiculoBd, 'select' | 'sql'>;
   };
 }
+
+/** Fuel drawn into an asset. */
+export interface AbastecimentoPatrimonio extends AbastecimentoBase {
+  codVeiculo: string;
+  /** Kept in the work object: the step opened again from history shows the asset found. */
+  patrimonioNome?: string;
+  codPatrimonio: Valor;
+  frota: Valor;
+  capacidadeTanque: Valor;
+  ultimoAbastecimento: Valor;
+  intervaloHoras: Valor;
+  /** Hours from the last fuelling to the confirmation of step 3. */
+  subtraiAbast: number | null | '';
+  dataHoraAtual: string;
+}
+
+type A = AbastecimentoPatrimonio;
 
 /**
  * Hours, with fraction, from the asset's last fuelling ("yyyy-MM-dd HH:mm:ss", local time) to
@@ -32,31 +53,29 @@ export function subtraiHoras(ultimoAbastecimento: unknown, agora: Date): number 
   return (agora.getTime() - data.getTime()) / 3_600_000;
 }
 
-/** The first of the step-4 checks that refuses the readings, as its alert; null when all pass. */
-export function recusaLeituras(a: Abastecimento): string | null {
-  if (vazio(a.horimetroAtual)) return 'Digite a Horímetro Atual da bomba.';
-  if (vazio(a.horimetroBomba) || numero(a.horimetroBomba) <= numero(a.horimetroAtual)) {
-    return 'O horímetro da bomba não pode ser menor que o horímetro atual.';
-  }
+const LEITURAS: readonly Regra<A>[] = [
+  inicioDaBomba(),
+  bombaAvanca(),
   // Without a date, an interval or hours worked out there is nothing to wait for.
-  const horas = a.subtraiAbast;
-  if (
-    !vazio(a.ultimoAbastecimento) &&
-    !vazio(a.intervaloHoras) &&
-    typeof horas === 'number' &&
-    horas < numero(a.intervaloHoras)
-  ) {
-    return 'Patrimônio ainda não atingiu o intervalo de horas para novo abastecimento.';
-  }
-  return null;
-}
+  regra(
+    (a) =>
+      !vazio(a.ultimoAbastecimento) &&
+      !vazio(a.intervaloHoras) &&
+      typeof a.subtraiAbast === 'number' &&
+      a.subtraiAbast < numero(a.intervaloHoras),
+    'Patrimônio ainda não atingiu o intervalo de horas para novo abastecimento.',
+  ),
+];
+
+/** The first of the step-4 checks that refuses the readings, as its alert; null when all pass. */
+export const recusaLeituras = (a: A): string | null => primeiraRecusa(LEITURAS, a)?.texto ?? null;
 
 /** Fuel drawn from a farm's pump into an asset, one step per route. */
 export function createPatrimonio(ctx: PatrimonioContext, passo: number) {
-  const steps = createFuelSteps(ctx, {
+  const fuel = createFuelSteps<A>(ctx, {
     rota: '/patrimonio',
+    tela: 'patrimonio',
     passo,
-    passoFuncionario: 2,
     inicial: () => ({
       codVeiculo: '',
       codPatrimonio: '',
@@ -67,82 +86,69 @@ export function createPatrimonio(ctx: PatrimonioContext, passo: number) {
       subtraiAbast: '',
       dataHoraAtual: '',
     }),
-    todasFazendas: true,
-    gravaAoAcharUsuario: false,
+    fazendas: 'todas',
     trocaEstoque: 'supervisor',
   });
-  const a = () => steps.base.abastecimento;
+  const a = fuel.abastecimento;
 
   const tela = reactive({
-    ...steps,
-    // Kept in the work object: the step opened again from history shows what was found.
-    patrimonioNome: computed(() => String(a().patrimonioNome ?? '')),
+    ...fuel,
 
-    subtraiHoras: (): number | null => subtraiHoras(a().ultimoAbastecimento, ctx.clock.now()),
+    subtraiHoras: (): number | null => subtraiHoras(a.ultimoAbastecimento, ctx.clock.now()),
 
     async autoComplete(): Promise<void> {
-      const codigo = String(a().codVeiculo ?? '')
-        .trim()
-        .toUpperCase();
-      a().codVeiculo = codigo;
-      const achado = vazio(codigo) ? null : (await ctx.bd.veiculo.select({ codPatrimonio: codigo }))?.[0];
-      if (achado) {
-        a().patrimonioNome = String(achado.veic_nome ?? '');
-        Object.assign(a(), {
-          codPatrimonio: achado.veic_codpatrimonio ?? '',
-          frota: achado.veic_id,
-          capacidadeTanque: achado.veic_capacidadetanque ?? '',
-          ultimoAbastecimento: achado.veic_ultimoabastecimento ?? '',
-          intervaloHoras: achado.veic_intervalohorasabast ?? '',
-        });
-        return;
-      }
-      a().patrimonioNome = '';
-      Object.assign(a(), { codVeiculo: '', codPatrimonio: '', frota: '', capacidadeTanque: '' });
-      const existe = vazio(codigo)
-        ? null
-        : await ctx.bd.veiculo.select({ codPatrimonio: codigo, verificaAbastecimento: true });
-      ctx.alert.setAlert(
-        'Atenção',
-        existe
-          ? 'Patrimônio não está permitido a abastecer.'
-          : 'Patrimônio não encontrado em nossa base, tente novamente.',
+      a.codVeiculo = textoDigitado(a.codVeiculo, true);
+      await buscaRegistro(fuel.fluxo.alert, {
+        codigo: a.codVeiculo,
+        etapas: [(codPatrimonio) => primeira(ctx.bd.veiculo.select({ codPatrimonio }))],
+        preenche: (v) =>
+          Object.assign(a, {
+            patrimonioNome: v.veic_nome ?? '',
+            codPatrimonio: v.veic_codpatrimonio ?? '',
+            frota: v.veic_id,
+            capacidadeTanque: v.veic_capacidadetanque ?? '',
+            ultimoAbastecimento: v.veic_ultimoabastecimento ?? '',
+            intervaloHoras: v.veic_intervalohorasabast ?? '',
+          }),
+        limpa: () =>
+          Object.assign(a, {
+            patrimonioNome: '',
+            codVeiculo: '',
+            codPatrimonio: '',
+            frota: '',
+            capacidadeTanque: '',
+          }),
+        naoAchado: {
+          existe: (codPatrimonio) => ctx.bd.veiculo.select({ codPatrimonio, verificaAbastecimento: true }),
+          sim: 'Patrimônio não está permitido a abastecer.',
+          nao: 'Patrimônio não encontrado em nossa base, tente novamente.',
+        },
+      });
+    },
+
+    registrar(): Promise<boolean> {
+      a.dataHoraAtual = formatDateTimeBanco(ctx.clock.now());
+      return fuel.salva(
+        (r) => ({ frota: r.frota, codPatrimonio: r.codPatrimonio }),
+        (r) => [
+          ctx.bd.veiculo.sql.altera({ id: r.frota, alteraDataAbast: true, dataHoraAtual: r.dataHoraAtual }),
+        ],
       );
     },
+  });
 
-    async continuar(etapa: number): Promise<void> {
-      if (etapa === 1) return steps.continuarEscolha();
-      if (etapa === 2) return steps.continuarFuncionario();
-      if (etapa === 3) {
-        if (vazio(a().frota)) return ctx.alert.setAlert('Atenção', 'Digite o Código do Patrimônio.');
+  fuel.comeca({
+    2: fuel.passoFuncionario(3),
+    3: {
+      confere: [regra((d) => vazio(d.frota), 'Digite o Código do Patrimônio.')],
+      async antes(d) {
         // The interval counts up to this confirmation, not up to "SALVAR".
-        a().subtraiAbast = tela.subtraiHoras();
-        await steps.lerUltimoHorimetro();
-        return steps.irPara(4);
-      }
-      const recusa = recusaLeituras(a());
-      if (recusa) return ctx.alert.setAlert('Atenção', recusa);
-      return tela.registrar();
+        d.subtraiAbast = tela.subtraiHoras();
+        await fuel.lerUltimoHorimetro();
+      },
+      segue: 4,
     },
-
-    registrar(): Promise<void> {
-      const ab = a();
-      ab.dataHoraAtual = formatDateTimeBanco(ctx.clock.now());
-      return steps.salva((r) => [
-        ctx.bd.abastecimento.sql.insere(
-          registroComum(r, {
-            frota: r.frota as SqlValue,
-            codPatrimonio: r.codPatrimonio as SqlValue,
-          }),
-        ),
-        ctx.bd.veiculo.sql.altera({
-          id: r.frota as SqlValue,
-          alteraDataAbast: true,
-          dataHoraAtual: r.dataHoraAtual as SqlValue,
-        }),
-        steps.atualizaBomba(r),
-      ]);
-    },
+    4: { confere: LEITURAS, segue: () => tela.registrar() },
   });
   return tela;
 }

@@ -1,6 +1,5 @@
 import { usuGrupoFaz } from '@/funcoesBd/usuGrupoFaz';
 import { usuario } from '@/funcoesBd/usuario';
-import type { Row } from '@/funcoesBd/db';
 import { assinaturaConfere, lerCodigo } from '@/lib/releaseCode';
 
 export interface AceiteOpcoes {
@@ -17,7 +16,11 @@ export interface AceiteOpcoes {
  * "Código inválido. Não foi possível liberar ..."); `outroGrupo`: another day or another group
  * ("Apenas o supervisor da sua fazenda pode autorizar.").
  */
-export type Aceite = { aceito: true; supervisor: Row } | { aceito: false; motivo: 'invalido' | 'outroGrupo' };
+/** The supervisor a code names, as the user lookup gives him. */
+export type TblUsuarioLiberacao = NonNullable<Awaited<ReturnType<typeof usuario.select>>>[number];
+
+export type Aceite =
+  { aceito: true; supervisor: TblUsuarioLiberacao } | { aceito: false; motivo: 'invalido' | 'outroGrupo' };
 
 /** Decides whether a scanned release code releases the operator's figure. */
 export async function aceitaCodigoLiberacao(texto: string, opcoes: AceiteOpcoes): Promise<Aceite> {
@@ -34,7 +37,7 @@ export async function aceitaCodigoLiberacao(texto: string, opcoes: AceiteOpcoes)
   if (String(supervisor.fazgrupo_id) === String(opcoes.grupoOperador)) return { aceito: true, supervisor };
   if (opcoes.aceitaVinculo) {
     const vinculo = await usuGrupoFaz.select({
-      id: supervisor.usu_id as number,
+      id: supervisor.usu_id,
       fazendaGrupo: opcoes.grupoOperador,
     });
     if (vinculo) return { aceito: true, supervisor };
