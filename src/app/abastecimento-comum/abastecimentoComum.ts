@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
-import { isSupervisor, type Clock, type UsuarioData } from '@/app/session';
-import { createFluxo, regra, type FluxoContext, type Passo, type Regra } from '@/app/fluxo/fluxo';
+import { isSupervisor, type UsuarioData } from '@/app/session';
+import { createFluxo, regra, type Passo, type Regra } from '@/app/fluxo/fluxo';
+import type { TelaContext } from '@/app/shared/contextoTela';
 import { buscaRegistro, primeira } from '@/app/shared/busca';
 import type { AccessStatement } from '@/funcoesBd/base';
 import type { AbastecimentoRegistro, abastecimento as AbastecimentoBd } from '@/funcoesBd/abastecimento';
@@ -10,8 +11,6 @@ import type { funcionario as FuncionarioBd } from '@/funcoesBd/funcionario';
 import type { produtoestoque as ProdutoEstoqueBd } from '@/funcoesBd/produtoestoque';
 import type { usuario as UsuarioBd } from '@/funcoesBd/usuario';
 import { formatDate, formatDateQrCode } from '@/lib/dates';
-import type { Loading } from '@/services/loading';
-import type { KeyValueStore } from '@/services/store';
 
 /** Per-session key of the fuel issue in progress, shared by the four fuel screens. */
 export const CHAVE_ABASTECIMENTO = 'abastecimento';
@@ -85,11 +84,7 @@ export interface FuelAccess {
   funcionario: Pick<typeof FuncionarioBd, 'select'>;
 }
 
-export interface FuelContext extends FluxoContext {
-  local: KeyValueStore;
-  loading: Loading;
-  clock: Clock;
-  deviceId(): string | undefined;
+export interface FuelContext extends TelaContext {
   bd: FuelAccess;
 }
 

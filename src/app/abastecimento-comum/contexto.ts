@@ -1,30 +1,18 @@
-import { systemClock } from '@/app/context';
-import { useFluxoContext } from '@/app/fluxo/contexto';
 import { usePasso } from '@/app/fluxo/usePasso';
-import type { LiberacaoContext } from '@/app/shared/liberacaoSupervisor';
-import { appState } from '@/app/state';
+import { useTelaContext } from '@/app/shared/contextoTela';
 import { abastecimento } from '@/funcoesBd/abastecimento';
 import { estoque } from '@/funcoesBd/estoque';
 import { fazenda } from '@/funcoesBd/fazenda';
 import { funcionario } from '@/funcoesBd/funcionario';
 import { produtoestoque } from '@/funcoesBd/produtoestoque';
 import { usuario } from '@/funcoesBd/usuario';
-import { scanner } from '@/platform/scanner';
-import { loading } from '@/services/loading';
-import { localService } from '@/services/localService';
 import type { FuelContext } from './abastecimentoComum';
 
 /** What a fuel screen needs, bound to the app's services and database. */
-export function useFuelContext(): FuelContext & LiberacaoContext {
+export function useFuelContext(): FuelContext {
   return {
-    ...useFluxoContext(),
-    local: localService,
-    loading,
-    clock: systemClock,
-    deviceId: () => appState.deviceId,
+    ...useTelaContext(),
     bd: { usuario, fazenda, estoque, produtoestoque, abastecimento, funcionario },
-    scanner,
-    estado: appState,
   };
 }
 
@@ -33,7 +21,7 @@ export function useFuelContext(): FuelContext & LiberacaoContext {
  * own access objects added to the shared ones.
  */
 export function useTelaAbastecimento<B extends object, T>(
-  create: (ctx: FuelContext & LiberacaoContext & { bd: FuelContext['bd'] & B }, passo: number) => T,
+  create: (ctx: FuelContext & { bd: FuelContext['bd'] & B }, passo: number) => T,
   bd: B,
 ): { passo: number; tela: T } {
   const passo = usePasso(4);

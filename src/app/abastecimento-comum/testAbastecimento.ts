@@ -1,6 +1,4 @@
 import { abastecimento } from '@/funcoesBd/abastecimento';
-import { runTogether } from '@/funcoesBd/base';
-import { getDb } from '@/funcoesBd/db';
 import { estoque } from '@/funcoesBd/estoque';
 import { fazenda } from '@/funcoesBd/fazenda';
 import { fazendaestoque } from '@/funcoesBd/fazendaestoque';
@@ -9,13 +7,11 @@ import { funcionario } from '@/funcoesBd/funcionario';
 import { produtoestoque } from '@/funcoesBd/produtoestoque';
 import { usuario } from '@/funcoesBd/usuario';
 import { md5 } from '@/lib/md5';
-import type { QrScanner } from '@/platform/scanner';
-import { ScannerError } from '@/platform/scanner';
-import { JsonStore } from '@/services/store';
 import type { UsuarioData } from '@/app/session';
-import type { LiberacaoContext } from '@/app/shared/liberacaoSupervisor';
-import { gravaDialogos, type Dialogos } from '@/app/shared/testDialogos';
+import { telaContext } from '@/app/shared/testTela';
 import type { FuelContext } from './abastecimentoComum';
+
+export { FakeScanner, rows, settle } from '@/app/shared/testTela';
 
 /** Users of the fixture: an operator and a supervisor of group 10, a supervisor of group 20. */
 export const OPERADOR: UsuarioData = {
@@ -70,73 +66,12 @@ export const PASSO_1_FEITO = {
   fazendaGrupo: 10,
 };
 
-/** A scanner that reads what the test hands it, or fails as a camera would. */
-export class FakeScanner implements QrScanner {
-  aberto = false;
-  private pendente: { resolve(t: string): void; reject(e: ScannerError): void } | null = null;
-  show(): Promise<void> {
-    this.aberto = true;
-    return Promise.resolve();
-  }
-  scan(): Promise<string> {
-    return new Promise((resolve, reject) => (this.pendente = { resolve, reject }));
-  }
-  cancel(): void {
-    this.pendente?.reject(new ScannerError('Leitura cancelada.', 'cancelado'));
-    this.pendente = null;
-  }
-  hide(): void {
-    this.cancel();
-    this.aberto = false;
-  }
-  /** The camera sees a code. */
-  le(texto: string): void {
-    this.pendente?.resolve(texto);
-    this.pendente = null;
-  }
-  get lendo(): boolean {
-    return this.pendente !== null;
-  }
-}
-
-export interface Chamadas extends Dialogos {
-  paths: string[];
-  backs: number;
-}
-
 /** A fuel screen's context over the in-memory database, with dialogs, navigation and clock as fakes. */
 export function fuelContext(usuarioData: UsuarioData | null, now: Date, device = 'aparelho-1') {
-  const { alert, dialogos } = gravaDialogos();
-  const calls: Chamadas = Object.assign(dialogos, { paths: [] as string[], backs: 0 });
-  const local = new JsonStore('local');
-  if (usuarioData) local.set('usuarioData', usuarioData);
-  const session = new JsonStore('session');
-  const scanner = new FakeScanner();
-  const estado = { scannerAberto: false };
-  const ctx: FuelContext & LiberacaoContext = {
-    local,
-    session,
-    clock: { now: () => now },
-    alert,
-    loading: { show: () => undefined, hide: () => undefined },
-    navigate: (p) => void calls.paths.push(p),
-    back: () => void calls.backs++,
-    deviceId: () => device,
-    gravaJuntos: runTogether,
+  const f = telaContext(usuarioData, now, device);
+  const ctx: FuelContext = {
+    ...f.ctx,
     bd: { usuario, fazenda, estoque, produtoestoque, abastecimento, funcionario },
-    scanner,
-    estado,
   };
-  return { ctx, calls, local, session, scanner, estado };
+  return { ...f, ctx };
 }
-
-/** Lets every database answer already issued reach its handler. */
-export const settle = async (): Promise<void> => {
-  await getDb().run('SELECT 1');
-  await new Promise((r) => setTimeout(r, 0));
-  await getDb().run('SELECT 1');
-  await new Promise((r) => setTimeout(r, 0));
-};
-
-export const rows = async (sql: string, params: unknown[] = []) =>
-  (await getDb().run(sql, params as never[])).rows;

@@ -150,6 +150,27 @@ describe('step flow', () => {
     expect(phone.dialogos.alerts).toHaveLength(1);
   });
 
+  it('runs the step again from within its own chain, past the hold a tap would meet', async () => {
+    const phone = aparelho();
+    const { fluxo } = phone.abre(1);
+    const vezes: string[] = [];
+    fluxo.comeca({
+      1: {
+        async segue(x) {
+          vezes.push(x.codigo);
+          if (x.codigo !== '') return fluxo.irPara(2);
+          // A release given inside the step's chain: a tap meanwhile does nothing, the re-run goes on.
+          x.codigo = 'liberado';
+          await fluxo.continuar();
+          await fluxo.refaz();
+        },
+      },
+    });
+    await fluxo.continuar();
+    expect(vezes).toEqual(['', 'liberado']);
+    expect(phone.paths).toEqual(['/paradas/2']);
+  });
+
   it.each([
     [2, false, [], 'kept'],
     [2, true, ['/home'], 'removed'],

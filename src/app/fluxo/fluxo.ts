@@ -161,6 +161,22 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
     entrega(path);
   };
 
+  async function executa(etapa: number): Promise<void> {
+    const p = passos[etapa];
+    if (!p) return;
+    const solta = segura();
+    try {
+      const recusa = primeiraRecusa(p.confere ?? [], rascunho);
+      if (recusa) return alert.setAlert(recusa.titulo, recusa.texto);
+      await p.antes?.(rascunho);
+      if (estado.encerrada) return;
+      if (typeof p.segue === 'number') irPara(p.segue);
+      else await p.segue(rascunho);
+    } finally {
+      solta();
+    }
+  }
+
   const fluxo = {
     rascunho,
     estado,
@@ -180,21 +196,19 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
       passos[opts.passo]?.abre?.();
     },
 
-    /** The step's button: its checks in order, then what it leads to. */
+    /** The step's button: its checks in order, then what it leads to. A tap while held does nothing. */
     async continuar(etapa = opts.passo): Promise<void> {
-      const p = passos[etapa];
-      if (!p || fluxo.ocupado.value) return;
-      const solta = segura();
-      try {
-        const recusa = primeiraRecusa(p.confere ?? [], rascunho);
-        if (recusa) return alert.setAlert(recusa.titulo, recusa.texto);
-        await p.antes?.(rascunho);
-        if (estado.encerrada) return;
-        if (typeof p.segue === 'number') irPara(p.segue);
-        else await p.segue(rascunho);
-      } finally {
-        solta();
-      }
+      if (fluxo.ocupado.value) return;
+      await executa(etapa);
+    },
+
+    /**
+     * Runs the step's button again from within its own chain (a release just given), past the hold
+     * that chain keeps on the button.
+     */
+    async refaz(etapa = opts.passo): Promise<void> {
+      if (estado.encerrada || estado.salvando) return;
+      await executa(etapa);
     },
 
     /** The back control: the discard question where the screen asks it, else the previous screen. */
