@@ -161,14 +161,22 @@ export const isBlank = (word: unknown): boolean =>
   word === undefined || word === null || String(word).trim() === '';
 
 /**
+ * A statement of a save written together with others, or one built from the results of those before
+ * it (a child row needs the id its parent row was given).
+ */
+export type Gravacao = AccessStatement | ((anteriores: readonly RunResult[]) => AccessStatement);
+
+/**
  * Runs the statements in one transaction: a failing one rolls back those before it and rejects
  * with its own error text, so a record never lands without the updates it implies, or the reverse.
  */
-export async function runTogether(statements: readonly AccessStatement[]): Promise<void> {
+export async function runTogether(statements: readonly Gravacao[]): Promise<void> {
   await getDb().transaction(async (tx) => {
-    for (const st of statements) {
+    const anteriores: RunResult[] = [];
+    for (const gravacao of statements) {
+      const st = typeof gravacao === 'function' ? gravacao(anteriores) : gravacao;
       try {
-        await tx.run(st.sql, st.params);
+        anteriores.push(await tx.run(st.sql, st.params));
       } catch (e) {
         const text = /^\s*INSERT/i.test(st.sql)
           ? insereErrorText(messageOf(e), st)

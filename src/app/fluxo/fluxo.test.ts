@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { runTogether } from '@/funcoesBd/base';
 import { getDb } from '@/funcoesBd/db';
 import { funcionario } from '@/funcoesBd/funcionario';
+import { manutencao } from '@/funcoesBd/manutencao';
+import { manutencaoproduto } from '@/funcoesBd/manutencaoproduto';
 import { paradas } from '@/funcoesBd/paradas';
 import { freshDb } from '@/funcoesBd/testDb';
 import { JsonStore } from '@/services/store';
@@ -139,6 +141,33 @@ describe('step flow', () => {
     expect(fluxo.ocupado.value).toBe(false);
     expect(await salva(1)).toBe(true);
     expect(await salvas()).toEqual([{ par_id: 1, par_descricao: 'Chuva' }]);
+  });
+
+  it('gives a child row the id its parent row got within the same save', async () => {
+    await manutencao.insere({
+      id: 41,
+      fazenda: 1,
+      estoque: 1,
+      usuario: 1,
+      data: 'x',
+      mecanicoId: 1,
+      trocaoleo: 0,
+    });
+    const phone = aparelho();
+    const { fluxo } = phone.abre(2);
+    const m = { fazenda: 1, estoque: 1, usuario: 1, data: '23/12/2026 09:00', mecanicoId: 7, trocaoleo: 0 };
+    await fluxo.salva(
+      () => [
+        manutencao.sql.insere(m),
+        ([pai]) => manutencaoproduto.sql.insere({ itemId: 5, id: pai.insertId!, quantidade: 2 }),
+        ([pai]) => manutencaoproduto.sql.insere({ itemId: 6, id: pai.insertId!, quantidade: 1.5 }),
+      ],
+      { sucesso: SUCESSO, falha: FALHA, depois: '/home' },
+    );
+    expect((await getDb().run('SELECT prod_id, manut_id FROM tbl_manutencaoproduto')).rows).toEqual([
+      { prod_id: 5, manut_id: 42 },
+      { prod_id: 6, manut_id: 42 },
+    ]);
   });
 
   it('holds the button while a dialog of the step is open', async () => {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { AccessStatement } from '@/funcoesBd/base';
+import type { Gravacao } from '@/funcoesBd/base';
 import type { AlertButton, AppAlert } from '@/services/appAlert';
 import type { KeyValueStore } from '@/services/store';
 
@@ -11,7 +11,7 @@ export interface FluxoContext {
   /** The previous screen of the navigation history. */
   back(): void;
   /** Writes the statements in one transaction: all of them or none. */
-  gravaJuntos(statements: AccessStatement[]): Promise<void>;
+  gravaJuntos(statements: Gravacao[]): Promise<void>;
 }
 
 /** A check of a step's button: refused when `recusa` holds, with its alert (title "Atenção" unless given). */
@@ -230,7 +230,7 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
      * screen without the draft; a failure keeps the draft and the step, so the same save can be tried
      * again. A tap while it runs does nothing.
      */
-    async salva(statements: () => AccessStatement[], s: Salvamento): Promise<boolean> {
+    async salva(statements: () => Gravacao[], s: Salvamento): Promise<boolean> {
       if (estado.salvando || estado.encerrada) return false;
       estado.salvando = true;
       try {
