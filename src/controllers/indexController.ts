@@ -14,7 +14,14 @@ import {
   type UploadRequest,
   type WebRequest,
 } from '@/services/webRequest';
-import { DOWNLOAD_STEPS, type DownloadStep, type RowWrite, type TimestampEntry } from './downloadSteps';
+import {
+  DOWNLOAD_STEPS,
+  type DownloadStep,
+  type DownloadedRow,
+  type RowWrite,
+  type TimestampEntry,
+} from './downloadSteps';
+import { createUltimaSincronizacao } from './ultimaSincronizacao';
 import { registro, UPLOAD_KINDS, type UploadKind } from './uploadRecords';
 
 export interface SyncDeps {
@@ -75,8 +82,8 @@ async function readChildren(kind: UploadKind, row: object) {
   return Object.fromEntries(await Promise.all(lists));
 }
 
-/** A run that ended early; its message is what the user is told. */
-class RunStopped extends Error {}
+/** A run, or a table's download, that ended early; its message is what the user is told. */
+export class SincronizacaoInterrompida extends Error {}
 
 /**
  * The synchronisation run: it lives as long as the app, so its error log and timestamps survive
@@ -91,10 +98,7 @@ export function createIndexController(deps: SyncDeps) {
   let marks: Mark[] = [];
   let running: Promise<void> | null = null;
 
-  /** The working copy of "ultimaSincronizacao", loaded once. */
-  const ultimaSincronizacao: Partial<Record<TimestampEntry, string | undefined>> =
-    local.get<Record<TimestampEntry, string>>('ultimaSincronizacao') ??
-    Object.fromEntries(TIMESTAMP_ENTRIES.map((e) => [e, '']));
+  const ultimaSincronizacao = createUltimaSincronizacao(local, TIMESTAMP_ENTRIES);
 
   function ask(question: string): Promise<boolean> {
     return new Promise((resolve) =>
@@ -138,12 +142,14 @@ export function createIndexController(deps: SyncDeps) {
       await continuar();
       await finalizaSinc(irParaHome);
     } catch (e) {
-      if (!(e instanceof RunStopped)) console.error('Sincronização interrompida:', e);
+      if (!(e instanceof SincronizacaoInterrompida)) console.error('Sincronização interrompida:', e);
       loading.hide();
       void keepAwake.off();
       alert.setAlert(
         TITULO,
-        e instanceof RunStopped ? e.message : 'Não foi possível concluir a sincronização. Tente novamente!',
+        e instanceof SincronizacaoInterrompida
+          ? e.message
+          : 'Não foi possível concluir a sincronização. Tente novamente!',
       );
     }
   }
@@ -156,7 +162,8 @@ export function createIndexController(deps: SyncDeps) {
     } catch {
       body = null;
     }
-    if (!connected(body)) throw new RunStopped('Não foi possível conectar ao servidor. Tente novamente!');
+    if (!connected(body))
+      throw new SincronizacaoInterrompida('Não foi possível conectar ao servidor. Tente novamente!');
   }
 
   /** Gathers every kind of pending record, each with its children; nothing is marked yet. */
@@ -182,7 +189,10 @@ export function createIndexController(deps: SyncDeps) {
     } catch {
       accepted = false;
     }
-    if (!accepted) throw new RunStopped('Não foi possível enviar os dados para o servidor. Tente novamente!');
+    if (!accepted)
+      throw new SincronizacaoInterrompida(
+        'Não foi possível enviar os dados para o servidor. Tente novamente!',
+      );
     const outcomes = await Promise.allSettled(marks.map((m) => m.run()));
     outcomes.forEach((o, i) => {
       if (o.status === 'rejected') errosApp.erros.push(marks[i].label + messageOf(o.reason));
@@ -198,21 +208,21 @@ export function createIndexController(deps: SyncDeps) {
   function requestOf(step: DownloadStep): DownloadRequest {
     if (step.passo === TOTAL) return { tabela: step.tabela };
     if (step.kind !== 'incremental') return { tabela: step.tabela, dtUltimaAtualizacao: '' };
-    const dt = ultimaSincronizacao[step.entry!];
+    const dt = ultimaSincronizacao.get(step.entry!);
     return dt === undefined ? { tabela: step.tabela } : { tabela: step.tabela, dtUltimaAtualizacao: dt };
   }
 
-  async function downloadStep(step: DownloadStep): Promise<void> {
+  async function downloadStep(step: DownloadStep, progresso = true): Promise<DownloadedRow[]> {
     let body: unknown;
     try {
       body = await web.sincBaixaDados(requestOf(step));
     } catch {
-      throw new RunStopped(step.failed);
+      throw new SincronizacaoInterrompida(step.failed);
     }
-    if (!acceptedDownload(body)) throw new RunStopped(step.refused);
+    if (!acceptedDownload(body)) throw new SincronizacaoInterrompida(step.refused);
     const answer = body as Record<string, unknown>;
     const rows = rowsOf(answer, step.array);
-    if (rows.length > 0) {
+    if (progresso && rows.length > 0) {
       loading.show(`${step.progress}\nPasso ${step.passo} de ${TOTAL}\nAlgumas tabelas podem demorar mais.`);
     }
     const clear = step.clear && (step.kind === 'replace' || rows.length > 0) ? step.clear() : null;
@@ -221,14 +231,24 @@ export function createIndexController(deps: SyncDeps) {
         await writeStep(step, rows, clear);
       } catch (e) {
         console.error(`Passo ${step.passo}: gravação desfeita:`, e);
-        throw new RunStopped(step.failed);
+        throw new SincronizacaoInterrompida(step.failed);
       }
     }
     if (step.entry) {
       // Stored only after the step's rows are committed: a run cut short downloads the step again.
-      ultimaSincronizacao[step.entry] = answer.dtUltimaAtualizacao as string | undefined;
-      local.set('ultimaSincronizacao', ultimaSincronizacao);
+      ultimaSincronizacao.set(step.entry, answer.dtUltimaAtualizacao as string | undefined);
     }
+    return rows;
+  }
+
+  /**
+   * One table's download outside a run, stored as a run stores it (a screen refreshing a balance):
+   * its rows, or a `SincronizacaoInterrompida` whose message is what the user is told.
+   */
+  async function atualizaTabela(tabela: DownloadStep['tabela']): Promise<DownloadedRow[]> {
+    const step = DOWNLOAD_STEPS.find((s) => s.tabela === tabela);
+    if (!step) throw new Error(`Tabela sem passo de download: ${tabela}`);
+    return downloadStep(step, false);
   }
 
   /** Writes a step's rows in one transaction, a batch of rows per message, each row with its own outcome. */
@@ -303,7 +323,7 @@ export function createIndexController(deps: SyncDeps) {
     continuar,
     finalizaSinc,
     errosApp,
-    ultimaSincronizacao,
+    atualizaTabela,
     /** The payload of the current (or last) run. */
     get dadosIntegra() {
       return dadosIntegra;

@@ -186,6 +186,53 @@ describe('synchronisation run', () => {
     expect(await count('tbl_mecanico')).toBeGreaterThan(0);
   });
 
+  it('stores one table refreshed outside a run, rows and time, and the run asks from that time', async () => {
+    const p = await fresh();
+    await p.controller.sincronizaLogin();
+    const [linha] = p.server.store.rows('produtoEstoque');
+    p.server.store.change('produtoEstoque', linha, { quantidade: 77.5 });
+    const antes = p.local.get<Record<string, string>>('ultimaSincronizacao')!;
+
+    // The maintenance screen's balance refresh: another holder of the same key.
+    const rows = await p.restart().atualizaTabela('produtoEstoque');
+
+    expect(rows).toEqual([expect.objectContaining({ produto: linha.produto, quantidade: 77.5 })]);
+    const depois = p.local.get<Record<string, string>>('ultimaSincronizacao')!;
+    expect(depois.produtoEstoque).not.toBe(antes.produtoEstoque);
+    expect(depois.fazendas).toBe(antes.fazendas);
+    expect(
+      (
+        await getDb().run('SELECT prodest_qtde FROM tbl_produtoestoque WHERE prod_id = ? AND est_id = ?', [
+          linha.produto as number,
+          linha.estoque as number,
+        ])
+      ).rows,
+    ).toEqual([{ prodest_qtde: 77.5 }]);
+
+    p.seen.length = 0;
+    await p.controller.sincronizaLogin();
+    const passo5 = downloads(p.seen).find((d) => d.body.tabela === 'produtoEstoque')!.body;
+    expect(passo5.dtUltimaAtualizacao).toBe(depois.produtoEstoque);
+  });
+
+  it.each([
+    [
+      { tabela: { produtoEstoque: 'fail' } },
+      'Não foi possível sincronizar produtos estoque. Tente novamente!',
+    ],
+    [
+      { tabela: { produtoEstoque: 'errosMissing' } },
+      'Não foi possível realizar a sincronização de produto estoque. Tente novamente!',
+    ],
+  ] as [FaultPlan, string][])(
+    'tells why a table refreshed outside a run failed: %j',
+    async (faults, texto) => {
+      const p = await fresh(faults);
+      await expect(p.controller.atualizaTabela('produtoEstoque')).rejects.toThrow(texto);
+      expect(p.local.get('ultimaSincronizacao')).toBeNull();
+    },
+  );
+
   it('keeps the farms-stock links when step 3 answers no rows, and empties the stocks when step 2 does', async () => {
     const p = await fresh();
     await p.controller.sincronizaLogin();
