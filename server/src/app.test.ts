@@ -333,6 +333,69 @@ describe('test control endpoints', () => {
   });
 });
 
+describe('test control: changing a balance for the balance refresh', () => {
+  const change = (server: ReferenceServer, body: unknown) =>
+    post(server, body, { url: '/trivo/app/__test/change' });
+  const balance = { tabela: 'produtoEstoque', key: { produto: 804, estoque: 3 }, patch: { quantidade: 10 } };
+
+  it('a refresh right after a sync answers nothing, and after a change only the changed balance', async () => {
+    const server = service({ seed: 'demo', testControl: true });
+    const { dtUltimaAtualizacao } = await download(server, 'produtoEstoque', '');
+    expect((await download(server, 'produtoEstoque', dtUltimaAtualizacao)).rows).toEqual([]);
+
+    const res = await change(server, balance);
+    expect(res.json()).toEqual({
+      erros: false,
+      changed: true,
+      row: { produto: 804, estoque: 3, quantidade: 10 },
+    });
+    expect((await download(server, 'produtoEstoque', dtUltimaAtualizacao)).rows).toEqual([
+      { produto: 804, estoque: 3, quantidade: 10, tipoAtualizacao: 2 },
+    ]);
+  });
+
+  it.each([
+    ['no patch', { ...balance, patch: undefined }, 400],
+    ['an unknown table', { ...balance, tabela: 'estoques' }, 400],
+    ['a key without all its members', { ...balance, key: { produto: 804 } }, 400],
+    ['a patch of a key member', { ...balance, patch: { estoque: 1 } }, 400],
+    ['an unknown member', { ...balance, patch: { saldo: 1 } }, 400],
+    ['a row that does not exist', { ...balance, key: { produto: 804, estoque: 1 } }, 404],
+  ])('refuses %s with %i and changes nothing', async (_name, body, status) => {
+    const server = service({ seed: 'demo', testControl: true });
+    const res = await change(server, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ erros: true, mensagem: expect.stringMatching(/\S/) });
+    expect(server.store.row('produtoEstoque', { produto: 804, estoque: 3 })?.quantidade).toBe(6);
+  });
+
+  it('the state shows the child rows of maintenance and trips apart, and the records set aside', async () => {
+    const server = service({ seed: 'demo', testControl: true });
+    const part = { manutId: 3, produto: 804, quantidade: 1 };
+    const release = { km: 8, supervisor: 2, motivo: 'CNH VENCIDA', motivoSupervisor: 'x', datahora: null };
+    await post(
+      server,
+      dados({
+        manutencao: [{ id: 3, device: 'a', estoque: 3, produtos: [part] }],
+        quilometragem: [{ id: 8, device: 'a', veiculo: 302, hodometrofim: 'mil', kmliberacao: [release] }],
+      }),
+    );
+    const state = await server.inject({
+      method: 'GET',
+      url: '/trivo/app/__test/state?tabela=produtoEstoque',
+      headers: HEADERS,
+    });
+    expect(state.json()).toMatchObject({
+      uploads: {
+        manutencaoproduto: [{ device: 'a', registro: 3, ...part }],
+        quilometragemliberacao: [{ device: 'a', registro: 8, ...release }],
+      },
+      setAside: [{ kind: 'quilometragem', device: 'a', id: 8, reason: expect.any(String) }],
+      rows: expect.arrayContaining([{ produto: 804, estoque: 3, quantidade: 5 }]),
+    });
+  });
+});
+
 describe('static app', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'app-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');

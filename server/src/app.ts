@@ -7,7 +7,7 @@ import path from 'node:path';
 import { demoDataSet } from './demo';
 import { Faults, LOGS, UPLOAD, type FaultKind, type FaultPlan } from './faults';
 import { Store, StoreError } from './store';
-import { CONNECTION_CHECK, tableDef, UPLOAD_KINDS, type Row } from './tables';
+import { CONNECTION_CHECK, tableDef, UPLOAD_ITEMS, UPLOAD_KINDS, type Row } from './tables';
 import { checkDownload, checkLogs, checkUpload, isObject } from './validate';
 
 export interface ServerOptions {
@@ -251,16 +251,25 @@ export function buildServer(options: ServerOptions): ReferenceServer {
   return app as unknown as ReferenceServer;
 }
 
-/** Endpoints that let browser tests set faults, put master rows and read what the service received. */
+/**
+ * Endpoints that let browser tests set faults, put or change master rows and read what the service
+ * received.
+ */
 function registerTestControl(app: FastifyInstance, base: string, store: Store, faults: Faults): void {
+  // The records as sent, and their child rows listed apart under the phone's table names.
   const uploads = (): Record<string, Row[]> =>
-    Object.fromEntries(UPLOAD_KINDS.map((k) => [k, store.uploads(k)]));
+    Object.fromEntries([
+      ...UPLOAD_KINDS.map((k) => [k, store.uploads(k)]),
+      ...UPLOAD_ITEMS.map(({ name }) => [name, store.uploadItems(name)]),
+    ]);
+  const badRequest = (reply: FastifyReply, mensagem: string): FastifyReply =>
+    reply.code(400).send({ erros: true, mensagem });
 
   app.post(`${base}/faults`, GUARDED, (req, reply) => {
     try {
       faults.set((req.body ?? {}) as FaultPlan);
     } catch (e) {
-      return reply.code(400).send({ erros: true, mensagem: (e as Error).message });
+      return badRequest(reply, (e as Error).message);
     }
     return { erros: false, faults: faults.plan() };
   });
@@ -268,26 +277,46 @@ function registerTestControl(app: FastifyInstance, base: string, store: Store, f
   app.post(`${base}/rows`, GUARDED, (req, reply) => {
     const body = req.body;
     if (!isObject(body) || typeof body.tabela !== 'string' || !Array.isArray(body.rows)) {
-      return reply.code(400).send({ erros: true, mensagem: 'Envie { tabela, rows: [...] }.' });
+      return badRequest(reply, 'Envie { tabela, rows: [...] }.');
     }
     const { tabela, rows } = body as { tabela: string; rows: Row[] };
     try {
       store.transaction(() => rows.forEach((row) => store.put(tabela, row)));
     } catch (e) {
       if (!(e instanceof StoreError)) throw e;
-      return reply.code(400).send({ erros: true, mensagem: e.message });
+      return badRequest(reply, e.message);
     }
     return { erros: false, rows: store.rows(tabela) };
   });
 
+  // Some members of one row, as the office changes them (a stock received, a reading corrected); the
+  // row is answered as changed by the next download, like any change made on the service.
+  app.post(`${base}/change`, GUARDED, (req, reply) => {
+    const body = req.body;
+    if (!isObject(body) || typeof body.tabela !== 'string' || !isObject(body.key) || !isObject(body.patch)) {
+      return badRequest(reply, 'Envie { tabela, key: {...}, patch: {...} }.');
+    }
+    const { tabela, key, patch } = body as { tabela: string; key: Row; patch: Row };
+    let changed: boolean;
+    try {
+      changed = store.change(tabela, key, patch);
+    } catch (e) {
+      if (!(e instanceof StoreError)) throw e;
+      return badRequest(reply, e.message);
+    }
+    const row = store.row(tabela, key);
+    if (!row) return reply.code(404).send({ erros: true, mensagem: `${tabela}: linha não encontrada.` });
+    return { erros: false, changed, row };
+  });
+
   app.get<{ Querystring: { tabela?: string } }>(`${base}/state`, GUARDED, (req, reply) => {
     const { tabela } = req.query;
-    if (tabela !== undefined && !tableDef(tabela)) {
-      return reply.code(400).send({ erros: true, mensagem: `Tabela desconhecida: "${tabela}".` });
-    }
+    if (tabela !== undefined && !tableDef(tabela))
+      return badRequest(reply, `Tabela desconhecida: "${tabela}".`);
     return {
       erros: false,
       uploads: uploads(),
+      setAside: store.setAside(),
       logs: store.logs(),
       faults: faults.plan(),
       ...(tabela === undefined ? {} : { rows: store.rows(tabela) }),

@@ -170,6 +170,48 @@ describe('demo data', () => {
     ],
     ['the required version 1.2.8', () => rows('versao')[0]?.versao === '1.2.8'],
     [
+      'three mechanics, two of them suggested for "Carlos"',
+      () =>
+        rows('mecanicos').length === 3 &&
+        rows('mecanicos').filter((m) => String(m.nome).includes('Carlos')).length === 2,
+    ],
+    [
+      'parts with balances, one of them decimal, in a stock of the Santa Helena farm',
+      () => {
+        const stocks = rows('estoqueFazenda')
+          .filter((l) => l.id === 10)
+          .map((l) => l.estoque);
+        const parts = rows('produtoEstoque').filter(
+          (q) =>
+            stocks.includes(q.estoque) &&
+            rows('produtos').some(
+              (p) => p.id === q.produto && p.tipo === 2 && !/DIESEL/.test(String(p.nome)),
+            ),
+        );
+        return parts.length >= 3 && parts.some((q) => !Number.isInteger(q.quantidade));
+      },
+    ],
+    [
+      'an hour-meter tolerance of 50 and a km tolerance of 500',
+      () => rows('parametros')[0]?.toleranciaHorimetro === 50 && rows('parametros')[0]?.toleranciaKm === 500,
+    ],
+    [
+      'a mileage-log vehicle with its km but no current reading, and one with both',
+      () =>
+        vehicles.some((v) => v.tipo === 3 && v.kmhoraatual === 0 && Number(v.km) > 0) &&
+        vehicles.some((v) => v.tipo === 3 && Number(v.kmhoraatual) > 0 && v.km === v.kmhoraatual),
+    ],
+    ['an implement without a meter', () => vehicles.some((v) => v.tipo === 2 && v.km === null)],
+    [
+      'users of the mileage log whose licence is valid and whose licence has expired',
+      () => {
+        const licences = DEMO_USERS.filter((u) =>
+          rows('usuarioMenu').some((m) => m.usuario === u.usuario && m.menu === 3),
+        ).map((u) => String(rows('funcionarios').find((f) => f.id === u.codigo)?.validadecnh));
+        return licences.some((d) => d > '2035-01-01') && licences.some((d) => d < today);
+      },
+    ],
+    [
       'a spray mix with pests, blocks and products',
       () =>
         rows('preparo').some((p) =>

@@ -37,13 +37,21 @@ export const DEMO_PARAMETROS = {
   estoqueApontamento: 'S',
   estoqueComboio: 'S',
   toleranciaKm: 500,
-  toleranciaHorimetro: 24,
+  toleranciaHorimetro: 50,
 };
 
 export const DEMO_USERS: readonly DemoUser[] = [
   { codigo: 1001, senha: '1234', usuario: 1, nome: 'João da Silva', papel: 'operador', supervisor: false },
   { codigo: 1002, senha: '4321', usuario: 2, nome: 'Maria Oliveira', papel: 'supervisora', supervisor: true },
   { codigo: 1003, senha: '1111', usuario: 3, nome: 'Carlos Souza', papel: 'mecânico', supervisor: false },
+  {
+    codigo: 1004,
+    senha: '3333',
+    usuario: 5,
+    nome: 'Pedro Santos',
+    papel: 'motorista, CNH vencida',
+    supervisor: false,
+  },
   {
     codigo: 1005,
     senha: '2222',
@@ -96,7 +104,7 @@ const productStocks: [number, number, number][] = [
   [505, 3, 60],
   [506, 3, 40],
   [801, 3, 24],
-  [802, 3, 180],
+  [802, 3, 182.5],
   [803, 3, 30],
   [804, 3, 6],
   [805, 3, 40],
@@ -104,7 +112,7 @@ const productStocks: [number, number, number][] = [
   [902, 3, 3000],
   [903, 3, 4000],
   [801, 4, 10],
-  [802, 4, 60],
+  [802, 4, 57.5],
 ];
 
 const VEHICLE_MEMBERS = [
@@ -129,6 +137,9 @@ const VEHICLE_MEMBERS = [
   'ultimoabastecimento',
 ];
 
+// A new pickup: registered with its delivery km, no current reading yet, so a trip starts from the km.
+const NO_CURRENT_READING = new Set([302]);
+
 // Fleet codes are digits: the attendant types them on the numeric keypad.
 // Types: 1, 5, 6 tractors and trucks; 2 implements; 3 vehicles of the mileage log; 4 assets.
 // Fuel 3 runs on DIESEL S500 (pump code 134), fuel 4 on DIESEL S10 (1146).
@@ -146,6 +157,7 @@ const vehicleRows = rows(
   [204, 11, 'Grade Aradora', '205', 2, null, null, null, null, null, null, null, null, 0, 2],
   [300, 10, 'Caminhonete Cabine Dupla', '301', 3, 84500, 4, 'KM', 9.5, 80, 800, 10000, 90000],
   [301, 11, 'Motocicleta 150', '302', 3, 23100, null, 'KM', 35.0, 12, 400],
+  [302, 10, 'Caminhonete Cabine Simples', '701', 3, 800, 4, 'KM', 10.5, 75, 800, 10000, 10000],
   [400, 10, 'Gerador 100 kVA', '401', 4, null, 3, null, null, 200, null, null, null, null, null, 5001, 1, 8],
   [
     401,
@@ -173,7 +185,7 @@ const vehicleRows = rows(
   ...v,
   // Readings start in step: the last fuel issue, the current reading and the last record's end.
   horaAbastecimento: v.km,
-  kmhoraatual: v.km,
+  kmhoraatual: NO_CURRENT_READING.has(v.veiculoId as number) ? 0 : v.km,
   aptohorimetro: v.km,
   tipomedicao: v.tipomedia === 'KM' ? 2 : 1,
   manutencaoapp: v.tipo === 2 ? 0 : 1,
@@ -214,7 +226,7 @@ export function demoDataSet(): DataSet {
     veiculos: vehicleRows,
     funcionarios: rows(
       ['id', 'nome', 'fazenda', 'validadecnh'],
-      [1001, 'João da Silva', 10, '2030-06-30'],
+      [1001, 'João da Silva', 10, '2036-06-30'],
       [1002, 'Maria Oliveira', 10, '2033-03-15'],
       [1003, 'Carlos Souza', 11, '2032-12-31'],
       [1004, 'Pedro Santos', 10, '2023-05-31'],
@@ -264,6 +276,7 @@ export function demoDataSet(): DataSet {
       ...[1, 2, 3, 4, 6, 9, 10].map((menu) => ({ menu, usuario: 2 })),
       ...[1, 3, 4].map((menu) => ({ menu, usuario: 3 })),
       ...[1, 2, 6, 9, 10].map((menu) => ({ menu, usuario: 4 })),
+      ...[3, 4].map((menu) => ({ menu, usuario: 5 })),
     ],
     preparo: rows(
       ['preparo', 'data', 'status', 'fazenda'],
@@ -305,7 +318,8 @@ export function demoDataSet(): DataSet {
       [2, 2, 'Carreta Bitrem', 1, 900, 520100, 'FGH4I56'],
       [3, 3, 'Caminhão Baú', 2, 300, 98000, 'JKL7M89'],
     ),
-    mecanicos: rows(['id', 'nome'], [1, 'Carlos Souza'], [2, 'Roberto Lima']),
+    // Typing "Carlos" suggests two mechanics.
+    mecanicos: rows(['id', 'nome'], [1, 'Carlos Souza'], [2, 'Roberto Lima'], [3, 'Carlos Henrique Dias']),
     parametros: [DEMO_PARAMETROS],
     produtoFazenda: rows(
       ['produto', 'fazenda', 'dose4000', 'dose2000', 'dose600'],

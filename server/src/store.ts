@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { tableDef, TABLES, type Row, type TableDef, type UploadKind } from './tables';
+import { tableDef, TABLES, UPLOAD_ITEMS, type Row, type TableDef, type UploadKind } from './tables';
 import { formatTimestamp } from './time';
 
 /** A row or a call the store refuses: unknown table or member, a row without its key. */
@@ -25,6 +25,14 @@ export interface UploadOutcome {
   stored: number;
   /** Records already stored by an earlier upload (or earlier in the same one), left as they were. */
   repeated: number;
+}
+
+/** A record stored but not applied to the master data, and why. */
+export interface SetAside {
+  kind: UploadKind;
+  device: string | null;
+  id: unknown;
+  reason: string;
 }
 
 export interface StoredLog {
@@ -66,6 +74,10 @@ const SCHEMA = `
     received TEXT NOT NULL,
     UNIQUE (kind, device, local_id)
   );
+  CREATE TABLE IF NOT EXISTS set_aside (
+    record_seq INTEGER PRIMARY KEY REFERENCES uploads (seq),
+    reason TEXT NOT NULL
+  );
   CREATE TABLE IF NOT EXISTS logs (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
     erros TEXT NOT NULL,
@@ -84,6 +96,43 @@ export function toNumber(value: unknown): number | null {
 
 // Quantities are decimals; keep sums free of binary noise such as 0.30000000000000004.
 const round = (n: number): number => Math.round(n * 1e6) / 1e6;
+
+/** The quantities and meter readings a record would apply to the master data, by where they stand. */
+function measures(kind: UploadKind, r: Row): [where: string, value: unknown][] {
+  switch (kind) {
+    case 'abastecimento':
+      return [
+        ['litroscombustivel', r.litroscombustivel],
+        ['horimetrobomba', r.horimetrobomba],
+        ['horimetroveiculo', r.horimetroveiculo],
+      ];
+    case 'manutencao':
+      return [
+        ['horimetrotroca', r.horimetrotroca],
+        ...(r.produtos as Row[]).map((p, i): [string, unknown] => [
+          `produtos[${i}].quantidade`,
+          p.quantidade,
+        ]),
+      ];
+    case 'quilometragem':
+      return [['hodometrofim', r.hodometrofim]];
+    default:
+      return [];
+  }
+}
+
+/**
+ * Why a record must not touch the master data: a quantity or reading that is there but is no finite
+ * number of zero or more. Taking -5 litres would fill the pump; a garbled reading would move a meter.
+ */
+function setAsideReason(kind: UploadKind, r: Row): string | null {
+  for (const [where, value] of measures(kind, r)) {
+    if (value === null || value === undefined || value === '') continue;
+    const n = toNumber(value);
+    if (n === null || n < 0) return `"${where}" não é uma quantidade válida: ${JSON.stringify(value)}`;
+  }
+  return null;
+}
 
 /**
  * The reference service's data: master rows with their creation and change times, the uploaded
@@ -155,6 +204,17 @@ export class Store {
          ON CONFLICT (kind, device, local_id) DO UPDATE SET data = excluded.data, received = excluded.received`,
       ),
       uploads: db.prepare<[string], { data: string }>('SELECT data FROM uploads WHERE kind = ? ORDER BY seq'),
+      uploadItems: db.prepare<[string, string], { device: string | null; registro: unknown; item: string }>(
+        `SELECT json_extract(u.data, '$.device') AS device, json_extract(u.data, '$.id') AS registro,
+                j.value AS item
+         FROM uploads u, json_each(u.data, '$.' || ?) j WHERE u.kind = ? ORDER BY u.seq, j.key`,
+      ),
+      setAside: db.prepare('INSERT INTO set_aside (record_seq, reason) VALUES (?, ?)'),
+      setAsideList: db.prepare<[], SetAside>(
+        `SELECT u.kind, json_extract(u.data, '$.device') AS device, json_extract(u.data, '$.id') AS id,
+                s.reason
+         FROM set_aside s JOIN uploads u ON u.seq = s.record_seq ORDER BY s.record_seq`,
+      ),
       insertLog: db.prepare('INSERT INTO logs (erros, versao, received) VALUES (?, ?, ?)'),
       logs: db.prepare<[], { erros: string; versao: string; received: string }>(
         'SELECT erros, versao, received FROM logs ORDER BY seq',
@@ -256,8 +316,9 @@ export class Store {
 
   /**
    * Stores an upload in one transaction and applies what it means to the master data. A record
-   * (device, kind and local id) already stored is neither stored again nor applied again; readings
-   * of vehicles and carrier trucks are the vehicle's current state and simply replace the last one.
+   * (device, kind and local id) already stored is neither stored again nor applied again; one with a
+   * quantity that is no quantity is stored and set aside, unapplied. Readings of vehicles and carrier
+   * trucks are the vehicle's current state and simply replace the last one.
    */
   storeUpload(dados: UploadData): UploadOutcome {
     return this.transaction(() => {
@@ -278,8 +339,11 @@ export class Store {
             continue;
           }
           outcome.stored++;
-          if (kind === 'abastecimento') this.applyFuelIssue(record);
+          const reason = setAsideReason(kind, record);
+          if (reason !== null) this.sql.setAside.run(inserted.lastInsertRowid, reason);
+          else if (kind === 'abastecimento') this.applyFuelIssue(record);
           else if (kind === 'manutencao') this.applyMaintenance(record);
+          else if (kind === 'quilometragem') this.applyTrip(record);
         }
       }
       for (const kind of READING_KINDS) {
@@ -297,6 +361,23 @@ export class Store {
   /** The uploaded records of one kind, as they were sent, in the order they first arrived. */
   uploads(kind: UploadKind): Row[] {
     return this.sql.uploads.all(kind).map((r) => JSON.parse(r.data) as Row);
+  }
+
+  /**
+   * The rows of one child list (`manutencaoproduto`, `quilometragemliberacao`, ...) of every stored
+   * record, each with the device and local id of its record, in the order the records arrived.
+   */
+  uploadItems(name: string): Row[] {
+    const item = UPLOAD_ITEMS.find((i) => i.name === name);
+    if (!item) throw new StoreError(`lista desconhecida: "${name}"`);
+    return this.sql.uploadItems
+      .all(item.list, item.kind)
+      .map((r) => ({ device: r.device, registro: r.registro, ...(JSON.parse(r.item) as Row) }));
+  }
+
+  /** The records stored but not applied, in the order they arrived. */
+  setAside(): SetAside[] {
+    return this.sql.setAsideList.all();
   }
 
   storeLog(log: { erros: string[]; versao: string }): void {
@@ -321,14 +402,17 @@ export class Store {
     if (litros !== null && r.comboio != null) this.add('comboios', { id: r.comboio }, 'quantidade', litros);
     const bomba = toNumber(r.horimetrobomba);
     if (bomba !== null && r.estoque != null)
-      this.raise('estoque', { id: r.estoque }, 'ultimohorimetro', bomba);
+      this.raise('estoque', { id: r.estoque }, { ultimohorimetro: bomba });
     const leitura = toNumber(r.horimetroveiculo);
     if (leitura !== null && r.veiculo != null) {
-      this.raise('veiculos', { veiculoId: r.veiculo }, 'horaAbastecimento', leitura);
+      this.raise('veiculos', { veiculoId: r.veiculo }, { horaAbastecimento: leitura });
     }
   }
 
-  /** Parts leave the chosen stock; an oil change sets the reading of the next one. */
+  /**
+   * Parts leave the chosen stock; the vehicle's meter moves to the reading typed (a vehicle without
+   * a meter has none) and an oil change sets the reading of the next one, as on the phone.
+   */
   private applyMaintenance(r: Row): void {
     if (r.estoque != null) {
       for (const part of r.produtos as Row[]) {
@@ -339,19 +423,24 @@ export class Store {
       }
     }
     const leitura = toNumber(r.horimetrotroca);
-    if (toNumber(r.trocaoleo) === 1 && leitura !== null && r.veiculo != null) {
-      const vehicle = this.row('veiculos', { veiculoId: r.veiculo });
-      const interval = vehicle && toNumber(vehicle.trocahoras);
-      if (interval != null) {
-        this.change(
-          'veiculos',
-          { veiculoId: r.veiculo },
-          {
-            proxtrocaoleo: Math.trunc(leitura) + Math.trunc(interval),
-          },
-        );
-      }
+    const key = { veiculoId: r.veiculo };
+    const vehicle = leitura === null || r.veiculo == null ? null : this.row('veiculos', key);
+    if (leitura === null || !vehicle || toNumber(vehicle.tipo) === 2) return;
+    this.moveMeter(key, leitura);
+    const interval = toNumber(vehicle.trocahoras);
+    if (toNumber(r.trocaoleo) === 1 && interval !== null) {
+      this.raise('veiculos', key, { proxtrocaoleo: Math.trunc(leitura) + Math.trunc(interval) });
     }
+  }
+
+  private applyTrip(r: Row): void {
+    const fim = toNumber(r.hodometrofim);
+    if (fim !== null && r.veiculo != null) this.moveMeter({ veiculoId: r.veiculo }, fim);
+  }
+
+  /** The three readings the phone keeps in step when a record ends at `leitura`. */
+  private moveMeter(key: Row, leitura: number): void {
+    this.raise('veiculos', key, { km: leitura, kmhoraatual: leitura, aptohorimetro: leitura });
   }
 
   /** The phone's reading is the vehicle's current reading, for trips and operation records alike. */
@@ -374,10 +463,14 @@ export class Store {
   }
 
   /** Meters only move forward: an older record arriving late leaves a newer reading alone. */
-  private raise(tabela: string, key: Row, member: string, value: number): void {
+  private raise(tabela: string, key: Row, readings: Record<string, number>): void {
     const row = this.row(tabela, key);
-    const current = row && toNumber(row[member]);
-    if (row && (current === null || value > current)) this.change(tabela, key, { [member]: value });
+    if (!row) return;
+    const higher = Object.entries(readings).filter(([member, value]) => {
+      const current = toNumber(row[member]);
+      return current === null || value > current;
+    });
+    if (higher.length > 0) this.change(tabela, key, Object.fromEntries(higher));
   }
 
   private def(tabela: string): TableDef {

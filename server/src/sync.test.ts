@@ -243,7 +243,7 @@ describe('upload', () => {
     expect(server.store.row('comboios', { id: 1 })?.quantidade).toBe(1540.5);
     expect(server.store.row('estoque', { id: 1 })?.ultimohorimetro).toBe(15330);
     expect(stockOf(server, 801, 3)).toBe(23);
-    expect(stockOf(server, 802, 3)).toBe(167.5);
+    expect(stockOf(server, 802, 3)).toBe(170);
     // Oil change at 5240 with an interval of 250.
     expect(server.store.row('veiculos', { veiculoId: 100 })?.proxtrocaoleo).toBe(5490);
   });
@@ -290,6 +290,164 @@ describe('upload', () => {
     expect((await download(server, 'produtoEstoque', before.produtoEstoque)).rows).toEqual([
       { produto: 134, estoque: 1, quantidade: 11950, tipoAtualizacao: 2 },
     ]);
+  });
+
+  it('takes both parts of a maintenance sent twice out of the stock once, and the next download brings the stocks and the vehicle back', async () => {
+    const { server, setTime } = service({ seed: 'demo' });
+    const since = {
+      produtoEstoque: (await download(server, 'produtoEstoque', '')).dtUltimaAtualizacao,
+      veiculos: (await download(server, 'veiculos', '')).dtUltimaAtualizacao,
+    };
+    setTime(at(12, 10, 0));
+    for (let i = 0; i < 2; i++) await post(server, dados({ manutencao: [maintenance] }));
+
+    expect((await download(server, 'produtoEstoque', since.produtoEstoque)).rows).toEqual([
+      { produto: 801, estoque: 3, quantidade: 23, tipoAtualizacao: 2 },
+      { produto: 802, estoque: 3, quantidade: 170, tipoAtualizacao: 2 },
+    ]);
+    expect(server.store.row('produtos', { id: 802 })?.quantidadeEstoque).toBe(182.5 + 57.5 - 12.5);
+    expect((await download(server, 'veiculos', since.veiculos)).rows).toEqual([
+      expect.objectContaining({
+        veiculoId: 100,
+        km: 5240,
+        kmhoraatual: 5240,
+        aptohorimetro: 5240,
+        proxtrocaoleo: 5490,
+        tipoAtualizacao: 2,
+      }),
+    ]);
+    expect(server.store.uploadItems('manutencaoproduto')).toEqual(
+      maintenance.produtos.map((p) => ({ device: 'aparelho-a', registro: 1, ...p })),
+    );
+  });
+
+  it('leaves the meter of a vehicle without one, and the next oil change of a vehicle without an interval', async () => {
+    const { server } = service({ seed: 'demo' });
+    await post(
+      server,
+      dados({
+        manutencao: [
+          { ...maintenance, id: 1, veiculo: 204, trocaoleo: 0, horimetrotroca: '', produtos: [] },
+          // An implement has no meter, whatever reading came along.
+          { ...maintenance, id: 3, veiculo: 203, horimetrotroca: 12, produtos: [] },
+          { ...maintenance, id: 2, veiculo: 301, horimetrotroca: 23150, produtos: [] },
+        ],
+      }),
+    );
+    for (const veiculoId of [203, 204]) {
+      expect(server.store.row('veiculos', { veiculoId })).toMatchObject({ km: null, proxtrocaoleo: null });
+    }
+    expect(server.store.row('veiculos', { veiculoId: 301 })).toMatchObject({
+      km: 23150,
+      proxtrocaoleo: null,
+    });
+  });
+
+  const trip = {
+    id: 5,
+    usuario: 5,
+    veiculo: 302,
+    data: '15/01/2026 08:00',
+    hodometroinicio: 800,
+    hodometrofim: 1400,
+    origem: 'Sede',
+    destino: 'Cooperativa',
+    observacao: '',
+    motivoLiberacao: 'CNH VENCIDA',
+    codLiberacao: 2,
+    supervisorId: 2,
+    device: 'aparelho-b',
+    kmliberacao: [
+      {
+        km: 5,
+        supervisor: 2,
+        motivo: 'HODOMETRO(1400) MAIOR QUE 500(ANTIGO:800)',
+        motivoSupervisor: 'Entrega na cooperativa',
+        datahora: '2026-01-15 08:05',
+      },
+      {
+        km: 5,
+        supervisor: 2,
+        motivo: 'CNH VENCIDA',
+        motivoSupervisor: 'Renovação agendada',
+        datahora: '2026-01-15 08:05',
+      },
+    ],
+  };
+
+  it('stores a trip with both its releases, and moves the odometer once even when the trip is sent again', async () => {
+    const { server } = service({ seed: 'demo' });
+    await post(server, dados({ quilometragem: [trip] }));
+    expect(server.store.row('veiculos', { veiculoId: 302 })).toMatchObject({
+      km: 1400,
+      kmhoraatual: 1400,
+      aptohorimetro: 1400,
+    });
+    // The office corrects a mistyped odometer; the phone, not told its upload was taken, sends the trip
+    // again, which must not undo the correction.
+    server.store.change('veiculos', { veiculoId: 302 }, { km: 1300, kmhoraatual: 1300, aptohorimetro: 1300 });
+    await post(server, dados({ quilometragem: [trip] }));
+
+    expect(server.store.row('veiculos', { veiculoId: 302 })).toMatchObject({ km: 1300, kmhoraatual: 1300 });
+    expect(server.store.uploads('quilometragem')).toEqual([trip]);
+    expect(server.store.uploadItems('quilometragemliberacao')).toEqual(
+      trip.kmliberacao.map((l) => ({ device: 'aparelho-b', registro: 5, ...l })),
+    );
+  });
+
+  it('never moves a meter back for a record that arrives late', async () => {
+    const { server } = service({ seed: 'demo' });
+    await post(
+      server,
+      dados({ quilometragem: [trip, { ...trip, id: 4, hodometrofim: 1200, kmliberacao: [] }] }),
+    );
+    expect(server.store.row('veiculos', { veiculoId: 302 })?.km).toBe(1400);
+  });
+
+  it.each<
+    [
+      string,
+      Partial<Record<'abastecimento' | 'manutencao' | 'quilometragem', Record<string, unknown>[]>>,
+      string,
+    ]
+  >([
+    ['negative litres', { abastecimento: [fuelIssue(1, -100)] }, 'litroscombustivel'],
+    [
+      'a part quantity that is no number',
+      {
+        manutencao: [
+          {
+            ...maintenance,
+            produtos: [maintenance.produtos[0], { manutId: 1, produto: 802, quantidade: 'doze' }],
+          },
+        ],
+      },
+      'produtos[1].quantidade',
+    ],
+    [
+      'a negative part quantity',
+      { manutencao: [{ ...maintenance, produtos: [{ manutId: 1, produto: 801, quantidade: -2 }] }] },
+      'produtos[0].quantidade',
+    ],
+    [
+      'a maintenance reading that is no number',
+      { manutencao: [{ ...maintenance, horimetrotroca: '5.2.4' }] },
+      'horimetrotroca',
+    ],
+    ['a negative end odometer', { quilometragem: [{ ...trip, hodometrofim: -1 }] }, 'hodometrofim'],
+  ])('a record with %s is stored and set aside, and touches no master row', async (_name, records, where) => {
+    const { server } = service({ seed: 'demo' });
+    const before = (await download(server, 'produtoEstoque', '')).dtUltimaAtualizacao;
+    const vehicles = (await download(server, 'veiculos', '')).dtUltimaAtualizacao;
+    for (let i = 0; i < 2; i++) await post(server, dados(records));
+
+    const [kind, [record]] = Object.entries(records)[0];
+    expect(server.store.uploads(kind as 'abastecimento')).toEqual([record]);
+    expect(server.store.setAside()).toEqual([
+      { kind, device: record.device, id: record.id, reason: expect.stringContaining(`"${where}"`) },
+    ]);
+    expect((await download(server, 'produtoEstoque', before)).rows).toEqual([]);
+    expect((await download(server, 'veiculos', vehicles)).rows).toEqual([]);
   });
 
   it('accepts an upload whose six arrays are all empty', async () => {

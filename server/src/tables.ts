@@ -181,5 +181,30 @@ export const UPLOAD_KINDS = [
 ] as const;
 export type UploadKind = (typeof UPLOAD_KINDS)[number];
 
+/**
+ * The child lists every record of a kind carries, each possibly empty, and the name their rows go by
+ * when listed apart from their records (the phone's table names).
+ */
+export const UPLOAD_CHILDREN: Record<UploadKind, Readonly<Record<string, string>>> = {
+  abastecimento: {},
+  manutencao: { produtos: 'manutencaoproduto' },
+  quilometragem: { kmliberacao: 'quilometragemliberacao' },
+  apontamento: {
+    pragas: 'apontamentopraga',
+    quadras: 'apontamentoquadra',
+    produtos: 'apontamentoproduto',
+    liberacoes: 'apontamentoliberacao',
+    servicos: 'apontamentoservicos',
+    paradas: 'apontamentoparada',
+  },
+  veiculo: {},
+  veiculoterceiro: {},
+};
+
+/** Every child list by the name its rows go by. */
+export const UPLOAD_ITEMS: readonly { name: string; kind: UploadKind; list: string }[] = UPLOAD_KINDS.flatMap(
+  (kind) => Object.entries(UPLOAD_CHILDREN[kind]).map(([list, name]) => ({ name, kind, list })),
+);
+
 /** A row or a record as it travels: member name to value. */
 export type Row = Record<string, unknown>;

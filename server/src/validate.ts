@@ -1,6 +1,6 @@
 /** Checks of the request bodies; a refused body is answered with its message and nothing is stored. */
 import type { UploadData } from './store';
-import { CONNECTION_CHECK, tableDef, UPLOAD_KINDS, type Row } from './tables';
+import { CONNECTION_CHECK, tableDef, UPLOAD_CHILDREN, UPLOAD_KINDS, type Row } from './tables';
 import { parseTimestamp } from './time';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -29,16 +29,6 @@ export function checkDownload(body: Row): Checked<DownloadRequest> {
   return { ok: true, value: { tabela, since } };
 }
 
-/** Child lists every record of a kind carries, each possibly empty. */
-const CHILDREN: Record<(typeof UPLOAD_KINDS)[number], readonly string[]> = {
-  abastecimento: [],
-  manutencao: ['produtos'],
-  quilometragem: ['kmliberacao'],
-  apontamento: ['pragas', 'quadras', 'produtos', 'liberacoes', 'servicos', 'paradas'],
-  veiculo: [],
-  veiculoterceiro: [],
-};
-
 /** Records written on the phone name the phone they come from; readings of vehicles do not. */
 const WITH_DEVICE = new Set(['abastecimento', 'manutencao', 'quilometragem', 'apontamento']);
 
@@ -65,7 +55,7 @@ export function checkUpload(body: Row): Checked<UploadData> {
       if (WITH_DEVICE.has(kind) && !(typeof record.device === 'string' || record.device === null)) {
         return fail(`${where}: "device" deve ser um texto ou null.`);
       }
-      for (const child of CHILDREN[kind]) {
+      for (const child of Object.keys(UPLOAD_CHILDREN[kind])) {
         const items = record[child];
         if (!Array.isArray(items) || !items.every(isObject)) {
           return fail(`${where}: "${child}" deve ser um array de objetos (vazio quando não há).`);
