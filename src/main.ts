@@ -30,6 +30,7 @@ async function main(): Promise<void> {
       'abastecimento-terceiro': () => import('./app/abastecimento-terceiro/AbastecimentoTerceiro.vue'),
       comboio: () => import('./app/comboio/Comboio.vue'),
       patrimonio: () => import('./app/patrimonio/Patrimonio.vue'),
+      manutencao: () => import('./app/manutencao/Manutencao.vue'),
     }),
   });
   router.beforeEach((to) => guard(to, localService));

@@ -32,3 +32,9 @@ export function installIndexController(router: Router): IndexController {
     });
   return c;
 }
+
+/** The run's handler set, for screens that use a part of it (a table refresh, the closing routine). */
+export function indexController(): IndexController {
+  if (!controller) throw new Error('A sincronização ainda não foi iniciada.');
+  return controller;
+}

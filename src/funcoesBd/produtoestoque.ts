@@ -77,6 +77,15 @@ export const produtoestoque = {
       sql: `UPDATE ${TABLE} SET prodest_qtde = ? WHERE prod_id = ? AND est_id = ?`,
       params: [r.quantidade, r.id, r.estoque],
     }),
+    /**
+     * Takes `quantidade` out of the product's quantity in the stock, reading it where it is written,
+     * so a save in one transaction needs no read of its own; rounded, so decimal quantities leave no
+     * binary noise ("0.19999999999999998").
+     */
+    baixa: (r: ProdutoEstoqueAltera): AccessStatement => ({
+      sql: `UPDATE ${TABLE} SET prodest_qtde = ROUND(prodest_qtde - ?, 6) WHERE prod_id = ? AND est_id = ?`,
+      params: [r.quantidade, r.id, r.estoque],
+    }),
   },
 
   /**

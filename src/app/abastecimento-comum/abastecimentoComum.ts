@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { isSupervisor, type UsuarioData } from '@/app/session';
 import { createFluxo, regra, type Passo, type Regra } from '@/app/fluxo/fluxo';
 import type { TelaContext } from '@/app/shared/contextoTela';
+import { numero, textoDigitado, vazio, type Valor } from '@/app/shared/valores';
 import { buscaRegistro, primeira } from '@/app/shared/busca';
 import type { AccessStatement } from '@/funcoesBd/base';
 import type { AbastecimentoRegistro, abastecimento as AbastecimentoBd } from '@/funcoesBd/abastecimento';
@@ -11,6 +12,8 @@ import type { funcionario as FuncionarioBd } from '@/funcoesBd/funcionario';
 import type { produtoestoque as ProdutoEstoqueBd } from '@/funcoesBd/produtoestoque';
 import type { usuario as UsuarioBd } from '@/funcoesBd/usuario';
 import { formatDate, formatDateQrCode } from '@/lib/dates';
+
+export { numero, textoDigitado, vazio, type Valor };
 
 /** Per-session key of the fuel issue in progress, shared by the four fuel screens. */
 export const CHAVE_ABASTECIMENTO = 'abastecimento';
@@ -30,17 +33,6 @@ export const COMBUSTIVEIS: readonly Combustivel[] = [
   { codigo: '134', nome: 'DIESEL S500', cabecalho: 'DIESEL_S500', veiculo: 3 },
   { codigo: '1146', nome: 'DIESEL S10', cabecalho: 'DIESEL_S10', veiculo: 4 },
 ];
-
-/** A typed or stored value as the checks see it; an empty one counts as 0. */
-export const numero = (v: unknown): number => {
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
-
-export const vazio = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
-
-/** A member of a work object: JSON, so text, number or null. */
-export type Valor = string | number | null;
 
 /** The members of a fuel issue in progress that every fuel screen shares. */
 export interface AbastecimentoBase {
@@ -170,12 +162,6 @@ export const leiturasPreenchidas = <
 /** The start reading of the screens that ask for it first. */
 export const inicioDaBomba = <D extends AbastecimentoBase>(): Regra<D> =>
   regra((d) => vazio(d.horimetroAtual), 'Digite a Horímetro Atual da bomba.');
-
-/** A work object's text member as the lookups use it: trimmed, and in capitals where codes are. */
-export const textoDigitado = (v: unknown, maiusculas = false): string => {
-  const t = String(v ?? '').trim();
-  return maiusculas ? t.toUpperCase() : t;
-};
 
 /**
  * What the four fuel screens share, on the step flow: the farm, stock and fuel choice (step 1), the

@@ -1,0 +1,16 @@
+/** A member of a work object: JSON, so text, number or null. */
+export type Valor = string | number | null;
+
+/** A typed or stored value as the checks see it; an empty one counts as 0. */
+export const numero = (v: unknown): number => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export const vazio = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
+
+/** A work object's text member as the lookups use it: trimmed, and in capitals where codes are. */
+export const textoDigitado = (v: unknown, maiusculas = false): string => {
+  const t = String(v ?? '').trim();
+  return maiusculas ? t.toUpperCase() : t;
+};
