@@ -1,60 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
-import { sql, visible, waitForSchema } from './helpers';
-
-const TOKEN = 'quarvelo-dev-token';
-
-const shown = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-const field = (page: Page, placeholder: string) => shown(page, `input[placeholder="${placeholder}"]`);
-const item = (page: Page, text: string) =>
-  page.locator('ion-item').locator('visible=true').filter({ hasText: text });
-
-async function synchronise(page: Page) {
-  await page.goto('/login');
-  await waitForSchema(page);
-  await button(page, 'Sincronizar').click();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.getByText(/^Sincronizado \(/)).toBeVisible();
-}
-
-async function logIn(page: Page, codigo: string, senha: string) {
-  await field(page, 'Código do funcionário').fill(codigo);
-  await field(page, 'Senha').fill(senha);
-  await button(page, 'ACESSAR').click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function alertSays(page: Page, title: string, message: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-}
-
-async function ok(page: Page) {
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-async function continuar(page: Page, next: RegExp) {
-  await button(page, 'CONTINUAR').click();
-  await expect(page).toHaveURL(next);
-}
+import {
+  alertSays,
+  button,
+  continuar,
+  field,
+  item,
+  logIn,
+  ok,
+  serviceState,
+  shown,
+  sql,
+  synchronise,
+  visible,
+} from './helpers';
 
 async function employee(page: Page) {
   await field(page, 'Informe o código').fill('1001');
   await button(page, 'Buscar Funcionário').click();
   await expect(visible(page, 'João da Silva')).toBeVisible();
-}
-
-async function serviceState(page: Page, tabela?: string) {
-  const query = tabela ? `?tabela=${tabela}` : '';
-  const res = await page.request.get(`/trivo/app/__test/state${query}`, { headers: { TrivoToken: TOKEN } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as {
-    uploads: Record<string, Record<string, unknown>[]>;
-    rows?: Record<string, unknown>[];
-  };
 }
 
 const SUCESSO = 'O Abastecimento foi registrado com sucesso, você será redirecionado para a home!';

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
       comboio: () => import('./app/comboio/Comboio.vue'),
       patrimonio: () => import('./app/patrimonio/Patrimonio.vue'),
       manutencao: () => import('./app/manutencao/Manutencao.vue'),
+      quilometragem: () => import('./app/quilometragem/Quilometragem.vue'),
     }),
   });
   router.beforeEach((to) => guard(to, localService));

@@ -4,6 +4,7 @@ import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import type { VeiculoConsultado } from '@/funcoesBd/veiculo';
 import { primeiraRecusa, regra, type Regra } from '@/app/fluxo/fluxo';
 import { buscaRegistro, primeira } from '@/app/shared/busca';
+import { statusTrocaOleo } from '@/app/shared/valores';
 import { createLiberacao, type LiberacaoContext } from '@/app/shared/liberacaoSupervisor';
 import {
   COMBUSTIVEIS,
@@ -111,15 +112,6 @@ export function consumoDoVeiculo(a: A): Consumo | null {
   }
   // Empty, or a type the master data is not expected to hold: no average to compare with.
   return null;
-}
-
-/** "ATRASADA - PASSOU : 30 HORAS" or "EM DIA - FALTAM : 170 HORAS". */
-export function statusTrocaOleo(kmAnterior: unknown, proxtrocaoleo: unknown): string {
-  const atual = numero(kmAnterior);
-  const proxima = numero(proxtrocaoleo);
-  return proxima < atual
-    ? `ATRASADA - PASSOU : ${atual - proxima} HORAS`
-    : `EM DIA - FALTAM : ${proxima - atual} HORAS`;
 }
 
 const CAMPOS_VEICULO = (v: VeiculoConsultado): Partial<A> => ({

@@ -154,6 +154,11 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
     guarda();
     entrega(`${opts.rota}/${passo}`);
   };
+  /** Keeps the draft under its key and opens `path`, so the work can be taken up again. */
+  const deixa = (path: string) => {
+    guarda();
+    entrega(path);
+  };
   /** Drops the draft and opens `path`. */
   const descarta = (path: string) => {
     if (estado.encerrada) return;
@@ -185,6 +190,7 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
     segura,
     guarda,
     irPara,
+    deixa,
     descarta,
 
     /** The button is held: a tap now does nothing. */

@@ -3,7 +3,7 @@ import type { UsuarioData } from '@/app/session';
 import { createFluxo, primeiraRecusa, regra, type Regra } from '@/app/fluxo/fluxo';
 import { buscaRegistro, primeira } from '@/app/shared/busca';
 import type { TelaContext } from '@/app/shared/contextoTela';
-import { numero, textoDigitado, vazio, type Valor } from '@/app/shared/valores';
+import { numero, statusTrocaOleo, textoDigitado, vazio, type Valor } from '@/app/shared/valores';
 import type { DownloadedRow } from '@/controllers/downloadSteps';
 import type { estoque as EstoqueBd } from '@/funcoesBd/estoque';
 import type { fazenda as FazendaBd } from '@/funcoesBd/fazenda';
@@ -83,13 +83,6 @@ export function quantidadeDigitada(v: Valor): number {
   const t = String(v ?? '').trim();
   if (!/^\d+([.,]\d+)?$/.test(t)) return NaN;
   return Number(t.replace(',', '.'));
-}
-
-/** "ATRASADA - PASSOU : 30 HORAS" or "EM DIA - FALTAM : 170 HORAS". */
-export function statusTrocaOleo(atual: unknown, proxima: unknown): string {
-  const a = numero(atual);
-  const p = numero(proxima);
-  return p < a ? `ATRASADA - PASSOU : ${a - p} HORAS` : `EM DIA - FALTAM : ${p - a} HORAS`;
 }
 
 /** Maximum increase of a reading by vehicle type; null sets no upper limit. */

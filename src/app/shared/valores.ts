@@ -14,3 +14,10 @@ export const textoDigitado = (v: unknown, maiusculas = false): string => {
   const t = String(v ?? '').trim();
   return maiusculas ? t.toUpperCase() : t;
 };
+
+/** The oil-change line: "ATRASADA - PASSOU : 30 HORAS" or "EM DIA - FALTAM : 170 HORAS". */
+export function statusTrocaOleo(atual: unknown, proxima: unknown): string {
+  const a = numero(atual);
+  const p = numero(proxima);
+  return p < a ? `ATRASADA - PASSOU : ${a - p} HORAS` : `EM DIA - FALTAM : ${p - a} HORAS`;
+}
