@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { ReferenceServer } from './app';
+import { DEFAULT_BODY_LIMIT, type ReferenceServer } from './app';
+import { readConfig } from './config';
 import type { FaultPlan } from './faults';
-import { dados, download, HEADERS, LOGS, post, received, SYNC, testService, TOKEN } from './testHelpers';
+import { at, dados, download, HEADERS, LOGS, post, received, SYNC, testService, TOKEN } from './testHelpers';
 
 const servers: ReferenceServer[] = [];
 afterEach(async () => {
@@ -174,11 +175,37 @@ describe('CORS', () => {
     },
   );
 
-  it('gives an origin that is not allowed no CORS headers', async () => {
-    const res = await preflight(service({ allowedOrigins: origins }), 'http://evil.example');
+  it.each<[string, (string | RegExp)[] | undefined, string]>([
+    ['a site not listed', origins, 'http://evil.example'],
+    ['localhost, with no origin configured', undefined, 'http://localhost:4173'],
+    ['localhost, with only the phone builds configured', ['https://localhost'], 'http://localhost:4173'],
+  ])('gives %s no CORS headers', async (_name, allowedOrigins, origin) => {
+    const res = await preflight(service({ allowedOrigins }), origin);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
+
+  it('takes the origins from QUARVELO_ORIGINS and --origin, and the local ones only when asked', async () => {
+    const env = { QUARVELO_ORIGINS: 'https://localhost, capacitor://localhost' };
+    const phones = service(readConfig(env, { origin: ['https://campo.example.com'] }));
+    for (const origin of ['https://localhost', 'capacitor://localhost', 'https://campo.example.com']) {
+      expect((await preflight(phones, origin)).headers['access-control-allow-origin']).toBe(origin);
+    }
+    expect((await preflight(phones, 'http://localhost:5173')).headers['access-control-allow-origin']).toBe(
+      undefined,
+    );
+    const dev = service(readConfig({}, { localOrigins: true }));
+    expect((await preflight(dev, 'http://localhost:5173')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:5173',
+    );
+  });
+
+  it.each([['*'], ['https://campo.example.com/app'], ['localhost']])(
+    'refuses the configured origin %s',
+    (origin) => {
+      expect(() => readConfig({ QUARVELO_ORIGINS: origin })).toThrow(/invalid origin/);
+    },
+  );
 
   it('lets the allowed origin read answers, a refused token included', async () => {
     const server = service({ allowedOrigins: origins });
@@ -195,6 +222,11 @@ describe('CORS', () => {
 });
 
 describe('session cookie', () => {
+  const check = (server: ReferenceServer, cookie?: string) =>
+    post(server, { tabela: 'validaConexao' }, { headers: cookie ? { ...HEADERS, cookie } : HEADERS });
+  const cookieOf = (res: { headers: Record<string, unknown> }) =>
+    res.headers['set-cookie'] === undefined ? undefined : String(res.headers['set-cookie']).split(';')[0];
+
   it('is set HttpOnly and SameSite=Lax on the first answer and not again once sent back', async () => {
     const server = service();
     const first = await post(server, { tabela: 'validaConexao', dtUltimaAtualizacao: '' });
@@ -212,6 +244,61 @@ describe('session cookie', () => {
       { headers: { ...HEADERS, cookie: 'sessao=outra' } },
     );
     expect(unknown.headers['set-cookie']).toBeDefined();
+  });
+
+  it('is SameSite=None and Secure when a phone build, another site over HTTPS, may call', async () => {
+    for (const origin of ['https://localhost', 'capacitor://localhost']) {
+      const cookie = String((await check(service({ allowedOrigins: [origin] }))).headers['set-cookie']);
+      expect(cookie).toContain('SameSite=None');
+      expect(cookie).toContain('Secure');
+    }
+  });
+
+  it('is forgotten after the idle time, and kept while it is used', async () => {
+    const { server, setTime } = testService({ sessionIdleMs: 60_000 });
+    servers.push(server);
+    const start = at(12, 0, 0);
+    setTime(start);
+    const kept = cookieOf(await check(server))!;
+    const idle = cookieOf(await check(server))!;
+    for (const s of [30, 60, 90]) {
+      setTime(start + s * 1000);
+      expect(cookieOf(await check(server, kept))).toBeUndefined();
+    }
+    expect(cookieOf(await check(server, idle))).toMatch(/^sessao=/);
+  });
+
+  it('keeps at most the configured number, forgetting the least recently used', async () => {
+    const server = service({ maxSessions: 3 });
+    const cookies: string[] = [];
+    for (let i = 0; i < 5; i++) cookies.push(cookieOf(await check(server))!);
+    expect(new Set(cookies).size).toBe(5);
+    for (const cookie of cookies.slice(2)) expect(cookieOf(await check(server, cookie))).toBeUndefined();
+    expect(cookieOf(await check(server, cookies[0]))).toMatch(/^sessao=/);
+  });
+});
+
+describe('body limit', () => {
+  it.each([
+    [
+      'an upload',
+      SYNC,
+      (n: number) => dados({ abastecimento: [{ ...fuelIssue, observacao: 'x'.repeat(n) }] }),
+    ],
+    ['a log', LOGS, (n: number) => ({ ...validLog, erros: ['x'.repeat(n)] })],
+  ])('answers %s over the limit with 413 and stores nothing', async (_name, url, body) => {
+    const server = service({ bodyLimit: 10_000 });
+    expect((await post(server, body(9000), { url })).statusCode).toBe(200);
+    const res = await post(server, body(10_000), { url });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ erros: true, mensagem: 'O corpo da requisição é grande demais.' });
+    expect(received(server)).toEqual(url === SYNC ? { records: 1, logs: 0 } : { records: 0, logs: 1 });
+  });
+
+  it('is the default unless QUARVELO_BODY_LIMIT sets it, which must be a number of bytes', () => {
+    expect(readConfig({}).bodyLimit).toBe(DEFAULT_BODY_LIMIT);
+    expect(readConfig({ QUARVELO_BODY_LIMIT: '1048576' }).bodyLimit).toBe(1048576);
+    expect(() => readConfig({ QUARVELO_BODY_LIMIT: '4MB' })).toThrow(/QUARVELO_BODY_LIMIT/);
   });
 });
 
@@ -400,7 +487,50 @@ describe('static app', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'app-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'assets', 'index-DZ8dKXF5.js'), 'console.log(2)');
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/abastecimento/2', 'no-cache'],
+    ['/app.js', 'no-cache'],
+    ['/assets/index-DZ8dKXF5.js', 'public, max-age=31536000, immutable'],
+  ])('GET %s answers Cache-Control %s', async (url, cacheControl) => {
+    const res = await service({ staticDir: dir }).inject({ method: 'GET', url });
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each<[string, { method: 'GET' | 'POST'; url: string; headers?: Record<string, string> }]>([
+    ['the shell', { method: 'GET', url: '/' }],
+    ['a build file', { method: 'GET', url: '/app.js' }],
+    ['an app route', { method: 'GET', url: '/login' }],
+    ['a download', { method: 'POST', url: SYNC, headers: HEADERS }],
+    ['a refused token', { method: 'POST', url: SYNC, headers: { ...HEADERS, trivotoken: 'x' } }],
+    ['an unknown address', { method: 'GET', url: '/trivo/app/nada' }],
+  ])('puts the security headers on %s', async (_name, request) => {
+    const res = await service({ staticDir: dir }).inject({
+      ...request,
+      payload: request.method === 'POST' ? '{"tabela":"validaConexao"}' : undefined,
+    });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+  });
 
   it.each([
     ['/', 200, 'text/html'],

@@ -1,7 +1,9 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { demoDataSet } from './demo';
@@ -22,6 +24,12 @@ export interface ServerOptions {
   seed?: 'demo' | 'none' | ((store: Store) => void);
   /** Browser origins allowed to call the service with credentials; none by default (same origin only). */
   allowedOrigins?: (string | RegExp)[];
+  /** Largest request body in bytes; `DEFAULT_BODY_LIMIT` by default. */
+  bodyLimit?: number;
+  /** A session unused this long (milliseconds) is forgotten; `DEFAULT_SESSION_IDLE_MS` by default. */
+  sessionIdleMs?: number;
+  /** Sessions kept at most; past it the least recently used one is forgotten. */
+  maxSessions?: number;
   /** A built app to serve, with index.html for the app's own routes. */
   staticDir?: string;
   faults?: FaultPlan;
@@ -46,6 +54,42 @@ const GUARDED = { config: { guarded: true } };
 export const DEFAULT_BASE_PATH = '/trivo/app';
 export const DEFAULT_API_VERSION = '1.2.0';
 const SESSION_COOKIE = 'sessao';
+
+/**
+ * Above the largest legitimate body, measured with the large data set: a phone a month offline at a
+ * group's main pump (6,000 fuel issues, 2,500 readings, 150 operation records, 60 maintenance
+ * records and 60 trips) uploads 4.2 MB; the largest error log one run sends is 61 kB.
+ */
+export const DEFAULT_BODY_LIMIT = 5 * 1024 * 1024;
+export const DEFAULT_SESSION_IDLE_MS = 30 * 60 * 1000;
+export const DEFAULT_MAX_SESSIONS = 1000;
+
+/**
+ * What the app needs and no more: the SQLite engine compiles its wasm, Ionic sets inline styles,
+ * icons are data addresses, the QR code is drawn to a canvas; scripts and workers come from here.
+ */
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    // The QR decoder starts its worker from a blob of its own, of this origin too.
+    workerSrc: ["'self'", 'blob:'],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'data:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
+/** Hashed build files never change under their name; everything else is asked for afresh. */
+const cacheControlOf = (file: string): string =>
+  /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 /** The custom headers the app puts on every request, the three Access-Control ones included. */
 const REQUEST_HEADERS = [
@@ -105,7 +149,10 @@ export function buildServer(options: ServerOptions): ReferenceServer {
   }
   const faults = new Faults(options.faults);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+  });
   app.decorate('store', store);
   app.decorate('faults', faults);
   app.addHook('onClose', (_app, done) => {
@@ -127,13 +174,29 @@ export function buildServer(options: ServerOptions): ReferenceServer {
       maxAge: 600,
     });
   }
+  void app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    xFrameOptions: { action: 'deny' },
+    // Behind the company's HTTPS; its other hosts are not this service's to bind to HTTPS.
+    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  });
   void app.register(cookie);
+  // A phone build's origin (https://localhost, capacitor://localhost) is another site than the service:
+  // its cookie must be SameSite=None, which browsers take only with Secure.
+  const crossSite = allowed.some((o) => typeof o === 'string' && !o.startsWith('http://'));
 
   const expected = digest(options.token);
   // Hashing both sides gives equal lengths, so the comparison takes the same time whatever is sent.
   const tokenMatches = (sent: unknown): boolean =>
     typeof sent === 'string' && timingSafeEqual(digest(sent), expected);
-  const sessions = new Set<string>();
+  const now = options.now ?? Date.now;
+  const sessions = new LRUCache<string, true>({
+    max: options.maxSessions ?? DEFAULT_MAX_SESSIONS,
+    ttl: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+    ttlResolution: 0,
+    updateAgeOnGet: true,
+    perf: { now },
+  });
 
   // Before the body is read: a caller without the token gets nothing read and nothing stored. The
   // matched route decides, not the address text, which may arrive percent-encoded.
@@ -143,10 +206,14 @@ export function buildServer(options: ServerOptions): ReferenceServer {
       return reply.code(401).send({ erros: true, mensagem: 'Token de acesso ausente ou inválido.' });
     }
     const sid = req.cookies[SESSION_COOKIE];
-    if (!sid || !sessions.has(sid)) {
+    if (!sid || !sessions.get(sid)) {
       const id = randomBytes(18).toString('base64url');
-      sessions.add(id);
-      reply.setCookie(SESSION_COOKIE, id, { httpOnly: true, sameSite: 'lax', path: basePath || '/' });
+      sessions.set(id, true);
+      reply.setCookie(SESSION_COOKIE, id, {
+        httpOnly: true,
+        path: basePath || '/',
+        ...(crossSite ? { sameSite: 'none', secure: true } : { sameSite: 'lax' }),
+      });
     }
   });
 
@@ -227,9 +294,10 @@ export function buildServer(options: ServerOptions): ReferenceServer {
   if (staticRoot) {
     void app.register(fastifyStatic, {
       root: staticRoot,
+      // The shell and its service worker must be fetched fresh, or a new build never reaches the phone.
+      cacheControl: false,
       setHeaders: (res, file) => {
-        // The shell and its service worker must be fetched fresh, or a new build never reaches the phone.
-        if (/(^|[\\/])(index\.html|sw\.js)$/.test(file)) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', cacheControlOf(file));
       },
     });
   }
@@ -244,7 +312,7 @@ export function buildServer(options: ServerOptions): ReferenceServer {
     // The app's own routes ("/abastecimento/2") are addresses of its router, not files.
     const appRoute =
       (req.method === 'GET' || req.method === 'HEAD') && !underService && !lastSegment.includes('.');
-    if (staticRoot && appRoute) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (staticRoot && appRoute) return reply.sendFile('index.html');
     return refuse(reply, 404, `Endereço não encontrado: ${req.method} ${pathname}`);
   });
 

@@ -1,11 +1,14 @@
 /**
  * Runs the reference web service:
  *   tsx server/src/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--db file] [--large]
- *                          [--test-control] [--base /trivo/app] [--origin http://host:port ...]
- * The token comes from QUARVELO_TOKEN; without it the documented development token is used.
+ *                          [--test-control] [--local-origins] [--base /trivo/app] [--origin https://host ...]
+ * The token comes from QUARVELO_TOKEN; without it the documented development token is used. Browser
+ * origins other than the service's own come from QUARVELO_ORIGINS and --origin; the body limit from
+ * QUARVELO_BODY_LIMIT.
  */
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_API_VERSION, DEFAULT_BASE_PATH } from './app';
+import { readConfig, type Config } from './config';
 import { DEMO_USERS } from './demo';
 import { largeDataSet, rowCount } from './large';
 
@@ -20,6 +23,7 @@ const { values } = parseArgs({
     db: { type: 'string' },
     large: { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
+    'local-origins': { type: 'boolean', default: false },
     base: { type: 'string', default: DEFAULT_BASE_PATH },
     origin: { type: 'string', multiple: true, default: [] },
     help: { type: 'boolean', default: false },
@@ -29,7 +33,7 @@ const { values } = parseArgs({
 if (values.help) {
   console.log(
     'usage: tsx server/src/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--db file] [--large]\n' +
-      '                              [--test-control] [--base /trivo/app] [--origin http://host:port ...]',
+      '                              [--test-control] [--local-origins] [--base /trivo/app] [--origin https://host ...]',
   );
   process.exit(0);
 }
@@ -41,14 +45,25 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const token = process.env.QUARVELO_TOKEN || DEV_TOKEN;
+
+let config: Config;
+try {
+  config = readConfig(process.env, {
+    origin: values.origin,
+    localOrigins: values['local-origins'] || values['test-control'],
+  });
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
 const server = buildServer({
   token,
   basePath: values.base,
   dbFile: values.db,
   staticDir: values.static,
   testControl: values['test-control'],
-  // The app's development server and preview run on other ports of the same machine.
-  allowedOrigins: [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/, ...values.origin],
+  allowedOrigins: config.allowedOrigins,
+  bodyLimit: config.bodyLimit,
   seed: values.large
     ? (store) => {
         const set = largeDataSet();
@@ -65,6 +80,11 @@ console.log(`reference web service listening on ${address}`);
 console.log(`  synchronisation: ${api}/sincronizar.php`);
 console.log(`  logs:            ${api}/logs.php`);
 if (values.static) console.log(`  app:             ${address}/ (from ${values.static})`);
+const origins = config.allowedOrigins.map((o) =>
+  typeof o === 'string' ? o : 'localhost and 127.0.0.1, any port',
+);
+console.log(`  other origins:   ${origins.join(', ') || 'none (same origin only)'}`);
+console.log(`  body limit:      ${config.bodyLimit.toLocaleString('en-US')} bytes`);
 console.log(
   process.env.QUARVELO_TOKEN
     ? '  token:           from QUARVELO_TOKEN'

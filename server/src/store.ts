@@ -116,20 +116,30 @@ function measures(kind: UploadKind, r: Row): [where: string, value: unknown][] {
       ];
     case 'quilometragem':
       return [['hodometrofim', r.hodometrofim]];
+    case 'veiculo':
+    case 'veiculoterceiro':
+      return [['horimetroveiculo', r.horimetroveiculo]];
     default:
       return [];
   }
 }
 
 /**
- * Why a record must not touch the master data: a quantity or reading that is there but is no finite
- * number of zero or more. Taking -5 litres would fill the pump; a garbled reading would move a meter.
+ * No litre count, stock or meter in the field comes near this; a figure above it is a garbled
+ * input (1e308 would freeze a meter that only moves forward for good).
+ */
+export const MAIOR_MEDIDA = 1e9;
+
+/**
+ * Why a record must not touch the master data: a quantity or reading that is there but is not a
+ * JSON number from 0 to `MAIOR_MEDIDA`. The phone keeps these in numeric columns, so a text ("12,5")
+ * is a fault too; taking -5 litres would fill the pump.
  */
 function setAsideReason(kind: UploadKind, r: Row): string | null {
   for (const [where, value] of measures(kind, r)) {
-    if (value === null || value === undefined || value === '') continue;
-    const n = toNumber(value);
-    if (n === null || n < 0) return `"${where}" não é uma quantidade válida: ${JSON.stringify(value)}`;
+    if (value === null || value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAIOR_MEDIDA)
+      return `"${where}" não é uma quantidade válida: ${JSON.stringify(value)}`;
   }
   return null;
 }
@@ -199,9 +209,10 @@ export class Store {
       insertRecord: db.prepare(
         'INSERT OR IGNORE INTO uploads (kind, device, local_id, data, received) VALUES (?, ?, ?, ?, ?)',
       ),
-      upsertReading: db.prepare(
+      upsertReading: db.prepare<[string, string, string, string], { seq: number }>(
         `INSERT INTO uploads (kind, device, local_id, data, received) VALUES (?, '', ?, ?, ?)
-         ON CONFLICT (kind, device, local_id) DO UPDATE SET data = excluded.data, received = excluded.received`,
+         ON CONFLICT (kind, device, local_id) DO UPDATE SET data = excluded.data, received = excluded.received
+         RETURNING seq`,
       ),
       uploads: db.prepare<[string], { data: string }>('SELECT data FROM uploads WHERE kind = ? ORDER BY seq'),
       uploadItems: db.prepare<[string, string], { device: string | null; registro: unknown; item: string }>(
@@ -210,6 +221,7 @@ export class Store {
          FROM uploads u, json_each(u.data, '$.' || ?) j WHERE u.kind = ? ORDER BY u.seq, j.key`,
       ),
       setAside: db.prepare('INSERT INTO set_aside (record_seq, reason) VALUES (?, ?)'),
+      clearSetAside: db.prepare('DELETE FROM set_aside WHERE record_seq = ?'),
       setAsideList: db.prepare<[], SetAside>(
         `SELECT u.kind, json_extract(u.data, '$.device') AS device, json_extract(u.data, '$.id') AS id,
                 s.reason
@@ -348,9 +360,18 @@ export class Store {
       }
       for (const kind of READING_KINDS) {
         for (const record of dados[kind]) {
-          this.sql.upsertReading.run(kind, String(record.id), JSON.stringify(record), received);
+          const seq = this.sql.upsertReading.get(
+            kind,
+            String(record.id),
+            JSON.stringify(record),
+            received,
+          )!.seq;
           outcome.stored++;
-          if (kind === 'veiculo') this.applyVehicleReading(record);
+          // A reading is the vehicle's state: the latest one stored is also the only one set aside.
+          this.sql.clearSetAside.run(seq);
+          const reason = setAsideReason(kind, record);
+          if (reason !== null) this.sql.setAside.run(seq, reason);
+          else if (kind === 'veiculo') this.applyVehicleReading(record);
           else this.applyCarrierReading(record);
         }
       }

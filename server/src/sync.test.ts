@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from './app';
+import { TABELAS } from './store';
+import type { UploadKind } from './tables';
 import { at, dados, download, post, testService } from './testHelpers';
 
 const servers: ReferenceServer[] = [];
@@ -146,7 +148,7 @@ describe('every download step', () => {
   });
 });
 
-const fuelIssue = (id: number, litros: number, extra: Record<string, unknown> = {}) => ({
+const fuelIssue = (id: number, litros: unknown, extra: Record<string, unknown> = {}) => ({
   id,
   usuario: 1,
   fazenda: 10,
@@ -404,14 +406,24 @@ describe('upload', () => {
     expect(server.store.row('veiculos', { veiculoId: 302 })?.km).toBe(1400);
   });
 
-  it.each<
-    [
-      string,
-      Partial<Record<'abastecimento' | 'manutencao' | 'quilometragem', Record<string, unknown>[]>>,
-      string,
-    ]
-  >([
+  it.each<[string, Partial<Record<UploadKind, Record<string, unknown>[]>>, string]>([
     ['negative litres', { abastecimento: [fuelIssue(1, -100)] }, 'litroscombustivel'],
+    ['litres as a text number', { abastecimento: [fuelIssue(1, '12,5')] }, 'litroscombustivel'],
+    [
+      'a pump reading of 1e308',
+      { abastecimento: [fuelIssue(1, 10, { horimetrobomba: 1e308 })] },
+      'horimetrobomba',
+    ],
+    [
+      'a vehicle reading of 1e308',
+      { veiculo: [{ id: 300, horimetroveiculo: 1e308, dataAltera: '2026-01-15 12:09:00' }] },
+      'horimetroveiculo',
+    ],
+    [
+      'a carrier truck reading as a text',
+      { veiculoterceiro: [{ id: 2, horimetroveiculo: '520400' }] },
+      'horimetroveiculo',
+    ],
     [
       'a part quantity that is no number',
       {
@@ -437,17 +449,27 @@ describe('upload', () => {
     ['a negative end odometer', { quilometragem: [{ ...trip, hodometrofim: -1 }] }, 'hodometrofim'],
   ])('a record with %s is stored and set aside, and touches no master row', async (_name, records, where) => {
     const { server } = service({ seed: 'demo' });
-    const before = (await download(server, 'produtoEstoque', '')).dtUltimaAtualizacao;
-    const vehicles = (await download(server, 'veiculos', '')).dtUltimaAtualizacao;
-    for (let i = 0; i < 2; i++) await post(server, dados(records));
+    const master = () => TABELAS.map((t) => server.store.rows(t));
+    const before = master();
+    for (let i = 0; i < 2; i++) {
+      const res = await post(server, dados(records));
+      expect(res.json()).toEqual({ erros: false });
+    }
 
     const [kind, [record]] = Object.entries(records)[0];
-    expect(server.store.uploads(kind as 'abastecimento')).toEqual([record]);
+    expect(server.store.uploads(kind as UploadKind)).toEqual([record]);
     expect(server.store.setAside()).toEqual([
-      { kind, device: record.device, id: record.id, reason: expect.stringContaining(`"${where}"`) },
+      { kind, device: record.device ?? null, id: record.id, reason: expect.stringContaining(`"${where}"`) },
     ]);
-    expect((await download(server, 'produtoEstoque', before)).rows).toEqual([]);
-    expect((await download(server, 'veiculos', vehicles)).rows).toEqual([]);
+    expect(master()).toEqual(before);
+  });
+
+  it('applies a good reading sent after a refused one, and lists the vehicle as set aside no more', async () => {
+    const { server } = service({ seed: 'demo' });
+    await post(server, dados({ veiculo: [{ id: 300, horimetroveiculo: -1, dataAltera: null }] }));
+    await post(server, dados({ veiculo: [{ id: 300, horimetroveiculo: 84620, dataAltera: null }] }));
+    expect(server.store.setAside()).toEqual([]);
+    expect(server.store.row('veiculos', { veiculoId: 300 })?.km).toBe(84620);
   });
 
   it('accepts an upload whose six arrays are all empty', async () => {

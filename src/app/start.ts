@@ -17,20 +17,67 @@ import { installIndexController } from './sync';
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
+/** Held by every live page of the app for its whole life: a page that cannot get it has a twin open. */
+const PAGE_LOCK = 'quarvelo-pagina';
+/** How long a page that just went (a reload) may take to let go of the lock. */
+const LOCK_WAIT_MS = 300;
+/** How long a page that is alone waits for its previous life's worker to let go of the storage. */
+const BUSY_RETRY_MS = 4000;
+
+/**
+ * True when no other live page of the app exists. Where Web Locks are missing this cannot be told;
+ * a reload is then the likelier cause of a busy storage.
+ */
+function holdPageLock(): Promise<boolean> {
+  const locks = (navigator as Partial<Navigator>).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(PAGE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+/** Asks the browser to keep the database: otherwise an installed web app's storage may be evicted. */
+function keepStorage(): void {
+  const storage = (navigator as Partial<Navigator>).storage;
+  if (!storage?.persist) return;
+  storage
+    .persist()
+    .then((granted) => {
+      if (!granted) console.info('O navegador não garantiu o armazenamento persistente.');
+    })
+    .catch(warn('Armazenamento persistente:'));
+}
+
 /** The start sequence; the router shows the start address once it has run. */
 export async function start(router: Router): Promise<void> {
   const storedVersion = localService.get<string>('versao');
 
   await platformReady();
+  keepStorage();
 
   const db = openWorkerConnection();
   setDb(db);
-  db.ready().catch((e: unknown) => {
+  const opened = holdPageLock().then((alone) => db.ready(alone ? BUSY_RETRY_MS : 0));
+  opened.catch((e: unknown) => {
     appState.dbFailure = e instanceof DbError && e.openFailure === 'busy' ? 'busy' : 'failed';
     console.error('Banco de dados não abriu:', e);
   });
-  // Issued without waiting: the connection runs them in order, before anything issued later.
-  void migrate({ db, storedVersion, saveVersion: (v) => localService.set('versao', v) });
+  // Issued without waiting: the connection runs them in order, before anything issued later. The
+  // version is kept only once the database is open, or a tab that never opened it would skip steps.
+  void migrate({
+    db,
+    storedVersion,
+    saveVersion: (v) =>
+      void opened.then(
+        () => localService.set('versao', v),
+        () => undefined,
+      ),
+  });
 
   styleStatusBar('#eeeeee', 'dark').catch(warn('Barra de status:'));
   configureKeyboard().catch(warn('Teclado:'));

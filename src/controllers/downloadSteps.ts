@@ -18,7 +18,7 @@ import { preparopraga } from '@/funcoesBd/preparopraga';
 import { preparoproduto } from '@/funcoesBd/preparoproduto';
 import { preparoquadra } from '@/funcoesBd/preparoquadra';
 import { produto } from '@/funcoesBd/produto';
-import { produtoestoque } from '@/funcoesBd/produtoestoque';
+import { produtoestoque, type ProdutoEstoqueInsere } from '@/funcoesBd/produtoestoque';
 import { produtoincompativel } from '@/funcoesBd/produtoincompativel';
 import { quadra } from '@/funcoesBd/quadra';
 import { servicosgerais } from '@/funcoesBd/servicosgerais';
@@ -58,6 +58,13 @@ export interface RowWrite {
   statements: AccessStatement[];
 }
 
+/** Where an Incremental step's rows live locally: the key columns and the members that fill them. */
+export interface RowKey {
+  table: string;
+  columns: readonly string[];
+  members: readonly string[];
+}
+
 export interface DownloadStep {
   passo: number;
   tabela: string;
@@ -74,6 +81,8 @@ export interface DownloadStep {
   writer: string;
   insertLabel: string;
   updateLabel?: string;
+  /** An Incremental step's key: a row marked new whose key exists locally is written as changed. */
+  key?: RowKey;
   /** Empties the table of a Replace step. */
   clear?: () => AccessStatement;
   /** The write of one row: an insert for a new row, an update for a changed one. */
@@ -100,6 +109,11 @@ const insertOrUpdate =
       : { kind: 'altera', statements: [update(row as never)] };
 
 const m = (text: string) => text.split(' ');
+const key = (table: string, columns: string, members: string): RowKey => ({
+  table,
+  columns: m(columns),
+  members: m(members),
+});
 
 /** The 31 download steps, in the order they run. */
 export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
@@ -115,6 +129,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcFazendas',
     insertLabel: 'Inserir tabela Fazendas: ',
     updateLabel: 'Alterar tabela Fazendas: ',
+    key: key('tbl_fazenda', 'faz_id', 'id'),
     write: insertOrUpdate(fazenda.sql.insere, m('id nome fazendagrupo'), fazenda.sql.altera),
   },
   {
@@ -155,6 +170,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcProdutos',
     insertLabel: 'Inserir tabela Produto: ',
     updateLabel: 'Alterar tabela produto: ',
+    key: key('tbl_produto', 'prod_id', 'id'),
     write: insertOrUpdate(
       produto.sql.insere,
       m('id nome valor quantidadeEstoque tipo nomeAcento'),
@@ -173,8 +189,15 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcProdutoEstoque',
     insertLabel: 'Inserir tabela Produto Estoque: ',
     updateLabel: 'Inserir tabela Produto Estoque: ',
-    // A changed product stock replaces the local row of its product and stock.
-    write: (row) => ({ kind: 'insere', statements: produtoestoque.sql.insere(row as never) }),
+    key: key('tbl_produtoestoque', 'prod_id est_id', 'produto estoque'),
+    write: (row, isNew) => ({
+      kind: 'insere',
+      // A changed product stock replaces the local row of its product and stock.
+      statements: produtoestoque.sql.insere({
+        ...(row as unknown as ProdutoEstoqueInsere),
+        tipoAtualizacao: isNew ? 1 : 2,
+      }),
+    }),
   },
   {
     passo: 6,
@@ -188,6 +211,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcVeiculos',
     insertLabel: 'Inserir na tabela Veiculo: ',
     updateLabel: 'Alterar na tabela Veiculo: ',
+    key: key('tbl_veiculo', 'veic_id', 'veiculoId'),
     write: insertOrUpdate(
       veiculo.sql.insere,
       m(
@@ -208,6 +232,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcFuncionarios',
     insertLabel: 'Inserir tabela Funcionario: ',
     updateLabel: 'Alterar tabela Funcionario: ',
+    key: key('tbl_funcionario', 'func_id', 'id'),
     write: insertOrUpdate(funcionario.sql.insere, m('id nome fazenda validadecnh'), funcionario.sql.altera),
   },
   {
@@ -222,6 +247,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcUsuarios',
     insertLabel: 'Inserir tabela usuario: ',
     updateLabel: 'Alterar tabela Usuario: ',
+    key: key('tbl_usuario', 'usu_id', 'id'),
     write: insertOrUpdate(
       usuario.sql.insere,
       m('id nome senha funcionario supervisor app_mostrar_todos_estoques_relacionados'),
@@ -240,6 +266,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcQuadras',
     insertLabel: 'Inserir tabela Quadras: ',
     updateLabel: 'Alterar tabela Quadras: ',
+    key: key('tbl_quadra', 'qdr_id', 'id'),
     write: insertOrUpdate(quadra.sql.insere, m('id nome fazenda plantas'), quadra.sql.altera),
   },
   {
@@ -254,6 +281,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcPragas',
     insertLabel: 'Inserir tabela Praga: ',
     updateLabel: 'Alterar tabela Praga: ',
+    key: key('tbl_praga', 'prag_id', 'id'),
     write: insertOrUpdate(praga.sql.insere, m('id nome'), praga.sql.altera),
   },
   {
@@ -268,6 +296,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcMenus',
     insertLabel: 'Inserir tabela MenuItens: ',
     updateLabel: 'Alterar tabela menuItens: ',
+    key: key('tbl_menu', 'mnu_id', 'id'),
     write: insertOrUpdate(menuItens.sql.insere, m('id nome'), menuItens.sql.altera),
   },
   {
@@ -347,6 +376,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcTransportadoras',
     insertLabel: 'Inserir tabela Transportadora: ',
     updateLabel: 'Alterar tabela Transportadora: ',
+    key: key('tbl_transportadora', 'transp_id', 'id'),
     write: insertOrUpdate(transportadora.sql.insere, m('id nome'), transportadora.sql.altera),
   },
   {
@@ -361,6 +391,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcVeiculoTerceiro',
     insertLabel: 'Inserir tabela Veiculo Terceiro: ',
     updateLabel: 'Alterar tabela Veiculo terceiro: ',
+    key: key('tbl_veiculoterceiro', 'veicter_id', 'id'),
     write: insertOrUpdate(
       veiculoterceiro.sql.insere,
       m('id motorista descricao transportadora capacidadetanque horimetro placa'),
@@ -449,6 +480,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcServicoGerais',
     insertLabel: 'Inserir tabela Servicos Gerais: ',
     updateLabel: 'Alterar tabela Servicos Gerais: ',
+    key: key('tbl_servicosgerais', 'servg_id', 'id'),
     write: insertOrUpdate(servicosgerais.sql.insere, m('id descricao'), servicosgerais.sql.altera),
   },
   {
@@ -528,6 +560,7 @@ export const DOWNLOAD_STEPS: readonly DownloadStep[] = [
     writer: 'funcMotoristas',
     insertLabel: 'Inserir tabela Motoristas: ',
     updateLabel: 'Alterar tabela Motoristas: ',
+    key: key('tbl_motorista', 'mot_id', 'id'),
     write: insertOrUpdate(
       motorista.sql.insere,
       m('id nome apelido transportadora cpf telefone'),

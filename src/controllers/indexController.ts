@@ -1,5 +1,6 @@
-import { insereErrorText, alteraErrorText, type AccessStatement } from '@/funcoesBd/base';
+import { insereErrorText, alteraErrorText, isNovaLinha, type AccessStatement } from '@/funcoesBd/base';
 import type { Connection } from '@/funcoesBd/db';
+import type { Transaction } from '@/funcoesBd/db/connection';
 import type { BatchFailure } from '@/funcoesBd/db/protocol';
 import { apontamento } from '@/funcoesBd/apontamento';
 import type { AppAlert } from '@/services/appAlert';
@@ -18,6 +19,7 @@ import {
   DOWNLOAD_STEPS,
   type DownloadStep,
   type DownloadedRow,
+  type RowKey,
   type RowWrite,
   type TimestampEntry,
 } from './downloadSteps';
@@ -80,6 +82,52 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 async function readChildren(kind: UploadKind, row: object) {
   const lists = (kind.children ?? []).map(async (c) => [c.member, await c.select(row)] as const);
   return Object.fromEntries(await Promise.all(lists));
+}
+
+/** Failures of one label beyond this many are told by one entry with their count. */
+export const ENTRIES_PER_LABEL = 5;
+
+/**
+ * Error entries of one step (or of the marking of uploaded records): each label keeps its first few
+ * entries and one with the count of the rest, so a table failing whole cannot grow the log past what
+ * the service takes.
+ */
+function errorEntries() {
+  const counts = new Map<string, number>();
+  const kept: string[] = [];
+  return {
+    add(label: string, text: string): void {
+      const n = (counts.get(label) ?? 0) + 1;
+      counts.set(label, n);
+      if (n <= ENTRIES_PER_LABEL) kept.push(label + text);
+    },
+    list(): string[] {
+      const rest = [...counts]
+        .filter(([, n]) => n > ENTRIES_PER_LABEL)
+        .map(([label, n]) => `${label}mais ${n - ENTRIES_PER_LABEL} falhas omitidas (${n} ao todo)`);
+      return [...kept, ...rest];
+    },
+  };
+}
+
+const keyText = (values: readonly unknown[]): string => values.map(String).join('\u0001');
+
+/**
+ * The keys, among a step's rows marked new, that the local table holds already: rows a download cut
+ * short between its commit and its timestamp wrote, which the next run answers as new again.
+ */
+async function existingKeys(tx: Transaction, key: RowKey, rows: DownloadedRow[]): Promise<Set<string>> {
+  const sought = rows
+    .filter((r) => isNovaLinha(r.tipoAtualizacao))
+    .map((r) => key.members.map((m) => r[m] ?? null));
+  if (sought.length === 0) return new Set();
+  const columns = key.columns.join(', ');
+  const members = key.columns.map((_, i) => `value ->> ${i}`).join(', ');
+  const { rows: found } = await tx.run(
+    `SELECT ${columns} FROM ${key.table} WHERE (${columns}) IN (SELECT ${members} FROM json_each(?))`,
+    [JSON.stringify(sought)],
+  );
+  return new Set(found.map((f) => keyText(key.columns.map((c) => f[c]))));
 }
 
 /** A run, or a table's download, that ended early; its message is what the user is told. */
@@ -194,9 +242,11 @@ export function createIndexController(deps: SyncDeps) {
         'Não foi possível enviar os dados para o servidor. Tente novamente!',
       );
     const outcomes = await Promise.allSettled(marks.map((m) => m.run()));
+    const entries = errorEntries();
     outcomes.forEach((o, i) => {
-      if (o.status === 'rejected') errosApp.erros.push(marks[i].label + messageOf(o.reason));
+      if (o.status === 'rejected') entries.add(marks[i].label, messageOf(o.reason));
     });
+    errosApp.erros.push(...entries.list());
     loading.show('Sincronizando tabelas com app');
   }
 
@@ -257,18 +307,22 @@ export function createIndexController(deps: SyncDeps) {
     rows: Record<string, unknown>[],
     clear: AccessStatement | null,
   ) {
-    const entries: string[] = [];
+    const entries = errorEntries();
     await deps.db().transaction(async (tx) => {
       if (clear) {
         const [outcome] = await tx.batch([clear]);
         if (!outcome.ok) console.warn(`${outcome.error.message} SQL: ${clear.sql}`);
       }
+      const key = step.kind === 'incremental' ? step.key : undefined;
+      const existing = key ? await existingKeys(tx, key, rows) : new Set<string>();
+      const isNew = (row: DownloadedRow): boolean =>
+        step.kind !== 'incremental' ||
+        (isNovaLinha(row.tipoAtualizacao) &&
+          !(key && existing.has(keyText(key.members.map((m) => row[m] ?? null)))));
       // Every batch is posted at once (they run in order); only the failures come back.
       const chunks: { writes: RowWrite[]; failures: Promise<BatchFailure[]> }[] = [];
       for (let start = 0; start < rows.length; start += rowsPerBatch) {
-        const writes = rows
-          .slice(start, start + rowsPerBatch)
-          .map((row) => step.write(row, step.kind !== 'incremental' || row.tipoAtualizacao === 1));
+        const writes = rows.slice(start, start + rowsPerBatch).map((row) => step.write(row, isNew(row)));
         const failures = tx.batchFailures(writes.flatMap((w) => w.statements));
         // Awaited below in order; until then a rejection must not count as unhandled.
         failures.catch(() => undefined);
@@ -287,13 +341,11 @@ export function createIndexController(deps: SyncDeps) {
           const st = w.statements[firstOfStatement[index]];
           const text =
             w.kind === 'insere' ? insereErrorText(error.message, st) : alteraErrorText(error.message, st);
-          entries.push(
-            (w.kind === 'insere' ? step.insertLabel : (step.updateLabel ?? step.insertLabel)) + text,
-          );
+          entries.add(w.kind === 'insere' ? step.insertLabel : (step.updateLabel ?? step.insertLabel), text);
         }
       }
     });
-    errosApp.erros.push(...entries);
+    errosApp.erros.push(...entries.list());
   }
 
   /** End of the run: sends the error log when it has entries, then lets the screen sleep. */

@@ -9,7 +9,7 @@ import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
 import { JsonStore } from '@/services/store';
 import { createWebRequest } from '@/services/webRequest';
 import { DOWNLOAD_STEPS } from './downloadSteps';
-import { createIndexController } from './indexController';
+import { createIndexController, ENTRIES_PER_LABEL } from './indexController';
 
 const TOKEN = 'token-de-teste';
 
@@ -20,8 +20,8 @@ interface Seen {
 }
 
 /** A phone (real database, real HTTP) against the reference service on a loopback port. */
-async function phone(faults: FaultPlan = {}, db: () => Connection = getDb) {
-  const net = await service(faults);
+async function phone(faults: FaultPlan = {}, db: () => Connection = getDb, rewrite?: Rewrite) {
+  const net = await service(faults, rewrite);
   const ui = {
     alerts: [] as string[],
     questions: [] as string[],
@@ -59,9 +59,17 @@ async function phone(faults: FaultPlan = {}, db: () => Connection = getDb) {
   return { ...net, ui, local, controller: make(), restart: make };
 }
 
+/** Changes the text of every answer, as a service that words its answers otherwise would. */
+type Rewrite = (answer: string) => string;
+
 const servers: ReferenceServer[] = [];
-async function service(faults: FaultPlan) {
+async function service(faults: FaultPlan, rewrite?: Rewrite) {
   const server = buildServer({ token: TOKEN, seed: 'demo', faults });
+  if (rewrite) {
+    server.addHook('onSend', async (_req, _reply, payload) =>
+      typeof payload === 'string' ? rewrite(payload) : payload,
+    );
+  }
   const seen: Seen[] = [];
   server.addHook('preHandler', async (req) => {
     seen.push({ url: req.url, body: req.body as Record<string, unknown>, headers: req.headers });
@@ -76,11 +84,11 @@ afterEach(async () => {
   while (servers.length) await servers.pop()!.close();
 });
 
-async function fresh(faults: FaultPlan = {}, db?: () => Connection) {
+async function fresh(faults: FaultPlan = {}, db?: () => Connection, rewrite?: Rewrite) {
   await freshDb();
   setDefaultHeaders();
   ajaxDefaults.headers.TrivoToken = TOKEN;
-  return phone(faults, db);
+  return phone(faults, db, rewrite);
 }
 
 /** The app's connection, except that the step writing `table` dies after its first batch, as a killed app would. */
@@ -319,6 +327,64 @@ describe('synchronisation run', () => {
       'Não foi possível conectar ao servidor. Tente novamente!',
     ]);
     expect(p.seen.filter((s) => 'dados' in (s.body ?? {}))).toHaveLength(0);
+  });
+});
+
+describe('a download cut short, and the error log', () => {
+  const incremental = DOWNLOAD_STEPS.filter((s) => s.kind === 'incremental');
+  const counts = () => Promise.all(incremental.map((s) => count(s.key!.table)));
+
+  it('downloads again, with no failed write and no entry, every table whose rows committed but whose time was not stored', async () => {
+    const p = await fresh();
+    await p.controller.sincronizaLogin();
+    const before = await counts();
+    const [farm] = p.server.store.rows('fazendas');
+    const [stock] = p.server.store.rows('produtoEstoque');
+    p.server.store.change('fazendas', farm, { nome: 'Fazenda Renomeada' });
+    p.server.store.change('produtoEstoque', stock, { quantidade: 321 });
+    // As after a reload between a step's commit and its timestamp: every row comes again as new.
+    p.local.destroy('ultimaSincronizacao');
+
+    await p.controller.sincronizaLogin();
+
+    expect(p.ui.alerts).toEqual([]);
+    expect(p.controller.errosApp.erros).toEqual([]);
+    expect(p.server.store.logs()).toEqual([]);
+    expect(await counts()).toEqual(before);
+    const { rows } = await getDb().run(
+      'SELECT (SELECT faz_nome FROM tbl_fazenda WHERE faz_id = ?) AS nome,' +
+        ' (SELECT group_concat(prodest_qtde) FROM tbl_produtoestoque WHERE prod_id = ? AND est_id = ?) AS qtde',
+      [farm.id as number, stock.produto as number, stock.estoque as number],
+    );
+    expect(rows).toEqual([{ nome: 'Fazenda Renomeada', qtde: '321.0' }]);
+  });
+
+  it('takes tipoAtualizacao "1" as new in every writer, as the number 1', async () => {
+    const p = await fresh({}, undefined, (answer) =>
+      answer.replaceAll('"tipoAtualizacao":1', '"tipoAtualizacao":"1"'),
+    );
+    await p.controller.sincronizaLogin();
+    expect(p.controller.errosApp.erros).toEqual([]);
+    const rows = await counts();
+    incremental.forEach((s, i) => expect(rows[i], s.tabela).toBe(p.server.store.count(s.tabela)));
+  });
+
+  it('keeps a few entries and the count of 10,000 failing rows of one step, and sends them as a small log', async () => {
+    const p = await fresh();
+    p.server.store.load({
+      fazendas: Array.from({ length: 10_000 }, (_, i) => ({ id: 20_000 + i, nome: null, fazendagrupo: 1 })),
+    });
+    await p.controller.sincronizaLogin();
+
+    const [log] = p.server.store.logs();
+    const failed = expect.stringMatching(
+      /^Inserir tabela Fazendas: NOT NULL constraint failed: tbl_fazenda.faz_nome SQL: INSERT/,
+    );
+    expect(log.erros).toEqual([
+      ...Array(ENTRIES_PER_LABEL).fill(failed),
+      `Inserir tabela Fazendas: mais ${10_000 - ENTRIES_PER_LABEL} falhas omitidas (10000 ao todo)`,
+    ]);
+    expect(JSON.stringify(log).length).toBeLessThan(4096);
   });
 });
 

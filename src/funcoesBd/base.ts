@@ -150,8 +150,18 @@ export async function selectFirst<T extends Row = Row>(
   return (await selectRows<T>(sql, params))?.[0] ?? null;
 }
 
-/** The LIKE pattern of a "contains" search; the typed text stays a bound value. */
-export const contains = (word: string): string => `%${word}%`;
+/**
+ * The pattern of a "contains" search, bound to a `LIKE_CONTAINS` comparison: the typed text is
+ * matched as typed, so a "%" or "_" finds only names holding one.
+ */
+export const contains = (word: string): string => `%${word.replace(/[\\%_]/g, '\\$&')}%`;
+
+/** SQLite's LIKE knows no escape character unless the statement names one. */
+export const LIKE_CONTAINS = "LIKE ? ESCAPE '\\'";
+
+/** `tipoAtualizacao` of a downloaded row: the number 1, or the text "1", marks a new row. */
+export const isNovaLinha = (tipoAtualizacao: unknown): boolean =>
+  tipoAtualizacao === 1 || tipoAtualizacao === '1';
 
 /** A data key counts as given when it is neither undefined nor null (an empty text is given). */
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
@@ -165,6 +175,17 @@ export const isBlank = (word: unknown): boolean =>
  * it (a child row needs the id its parent row was given).
  */
 export type Gravacao = AccessStatement | ((anteriores: readonly RunResult[]) => AccessStatement);
+
+/**
+ * A condition within a save: the whole transaction is undone, with `motivo`, unless `ok` holds for
+ * the results of the statements before it (an update that must have found its row).
+ */
+export const garante =
+  (ok: (anteriores: readonly RunResult[]) => boolean, motivo: string): Gravacao =>
+  (anteriores) => {
+    if (!ok(anteriores)) throw new DbError(motivo);
+    return { sql: 'SELECT 1', params: [] };
+  };
 
 /**
  * Runs the statements in one transaction: a failing one rolls back those before it and rejects

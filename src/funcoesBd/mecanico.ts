@@ -1,5 +1,5 @@
 import type { SqlValue } from './db';
-import { contains, isBlank, linkTable, selectRows } from './base';
+import { contains, LIKE_CONTAINS, isBlank, linkTable, selectRows } from './base';
 import type { TblMecanico } from './db/tables';
 
 export interface MecanicoSelect {
@@ -15,7 +15,7 @@ export const mecanico = linkTable(
   async (arg: MecanicoSelect) => {
     if (isBlank(arg.palavra)) return null;
     return selectRows<TblMecanico>(
-      'SELECT mec_id, mec_nome FROM tbl_mecanico WHERE mec_nome LIKE ? LIMIT 5',
+      `SELECT mec_id, mec_nome FROM tbl_mecanico WHERE mec_nome ${LIKE_CONTAINS} LIMIT 5`,
       [contains(String(arg.palavra))],
     );
   },

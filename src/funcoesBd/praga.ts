@@ -1,6 +1,7 @@
 import type { SqlValue } from './db';
 import {
   contains,
+  LIKE_CONTAINS,
   insertStatement,
   isBlank,
   runAltera,
@@ -39,9 +40,10 @@ export const praga = {
   /** Up to 5 pests whose name contains the word; a blank word finds nothing. */
   async select(arg: PragaSelect): Promise<TblPraga[] | null> {
     if (isBlank(arg.palavra)) return null;
-    return selectRows<TblPraga>(`SELECT prag_id, prag_nome FROM ${TABLE} WHERE prag_nome LIKE ? LIMIT 5`, [
-      contains(String(arg.palavra)),
-    ]);
+    return selectRows<TblPraga>(
+      `SELECT prag_id, prag_nome FROM ${TABLE} WHERE prag_nome ${LIKE_CONTAINS} LIMIT 5`,
+      [contains(String(arg.palavra))],
+    );
   },
 
   altera: (r: PragaAltera) => runAltera(praga.sql.altera(r)),

@@ -1,6 +1,7 @@
 import type { SqlValue } from './db';
 import {
   contains,
+  LIKE_CONTAINS,
   insertStatement,
   isBlank,
   present,
@@ -92,14 +93,14 @@ async function select(arg: ProdutoSelect): Promise<ProdutoResultado<ProdutoSelec
     return selectRows<ProdutoDoEstoque>(
       `SELECT p.prod_id, p.prod_nome, p.prod_tipo, pe.prodest_qtde FROM ${TABLE} p` +
         ' INNER JOIN tbl_produtoestoque pe ON pe.prod_id = p.prod_id' +
-        ' WHERE pe.est_id = ? AND p.prod_semacento LIKE ? AND p.prod_tipo = 2 LIMIT 50',
+        ` WHERE pe.est_id = ? AND p.prod_semacento ${LIKE_CONTAINS} AND p.prod_tipo = 2 LIMIT 50`,
       [k.estoque, nameLike(k.palavra)],
     );
   }
   if (k.apontamentoProduto === true) {
     return selectRows<ProdutoAchado>(
       `SELECT prod_id, prod_nome, prod_qtdeestoque, prod_tipo FROM ${TABLE}` +
-        ' WHERE prod_semacento LIKE ? AND prod_tipo = ? LIMIT 50',
+        ` WHERE prod_semacento ${LIKE_CONTAINS} AND prod_tipo = ? LIMIT 50`,
       [nameLike(k.palavra), k.adubo === true ? 3 : 1],
     );
   }

@@ -1,5 +1,12 @@
 import { DbError, getDb, type RunResult, type SqlValue } from './db';
-import { insertStatement, insereErrorText, runAltera, selectRows, type AccessStatement } from './base';
+import {
+  insertStatement,
+  insereErrorText,
+  isNovaLinha,
+  runAltera,
+  selectRows,
+  type AccessStatement,
+} from './base';
 import type { RowOfMode, TblProduto, TblProdutoEstoque } from './db/tables';
 
 const TABLE = 'tbl_produtoestoque';
@@ -67,7 +74,7 @@ export const produtoestoque = {
     /** The statements of one insere, in the order they must run. */
     insere(r: ProdutoEstoqueInsere): AccessStatement[] {
       const insert = insertStatement(TABLE, COLUMNS, [r.produto, r.estoque, r.quantidade]);
-      if (String(r.tipoAtualizacao) === '1') return [insert];
+      if (isNovaLinha(r.tipoAtualizacao)) return [insert];
       return [
         { sql: `DELETE FROM ${TABLE} WHERE prod_id = ? AND est_id = ?`, params: [r.produto, r.estoque] },
         insert,

@@ -1,6 +1,7 @@
 import type { SqlValue } from './db';
 import {
   contains,
+  LIKE_CONTAINS,
   insertStatement,
   isBlank,
   present,
@@ -85,7 +86,7 @@ async function select(arg: QuadraSelect): Promise<QuadraResultado<QuadraSelect>[
     );
   }
   if (isBlank(k.palavra)) return null;
-  add('q.qdr_nome LIKE ?', contains(String(k.palavra)));
+  add(`q.qdr_nome ${LIKE_CONTAINS}`, contains(String(k.palavra)));
   byFarm();
   return selectRows<QuadraAchada>(
     `SELECT q.qdr_id, q.qdr_nome, q.qdr_plantas FROM ${TABLE} q${whereText()} LIMIT 5`,

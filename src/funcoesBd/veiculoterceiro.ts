@@ -1,6 +1,7 @@
 import type { SqlValue } from './db';
 import {
   contains,
+  LIKE_CONTAINS,
   insertStatement,
   isBlank,
   present,
@@ -81,7 +82,7 @@ const SEARCH =
   ` FROM ${TABLE} vt` +
   ' INNER JOIN tbl_transportadora t ON t.transp_id = vt.transp_id' +
   ' INNER JOIN tbl_motorista m ON m.mot_id = vt.mot_id' +
-  ' WHERE vt.veicter_placa LIKE ? LIMIT 5';
+  ` WHERE vt.veicter_placa ${LIKE_CONTAINS} LIMIT 5`;
 
 const PENDING =
   'SELECT veicter_descricao, veicter_id, veicter_capacidadetanque, veicter_horimetro, veicter_placa, transp_id, mot_id' +

@@ -82,9 +82,12 @@ export class Connection {
     throw new DbError(res.error.message, res.error.code, res.openFailure);
   }
 
-  /** Resolves once the database is open; rejects with `openFailure` set when it cannot be. */
-  async ready(): Promise<void> {
-    const res = await this.send({ op: 'open' });
+  /**
+   * Resolves once the database is open; rejects with `openFailure` set when it cannot be. A storage
+   * held elsewhere is tried again for `retryBusyMs` before it counts as busy.
+   */
+  async ready(retryBusyMs = 0): Promise<void> {
+    const res = await this.send({ op: 'open', retryBusyMs });
     if (!res.ok) Connection.fail(res);
   }
 

@@ -39,7 +39,8 @@ export interface EngineError {
 }
 
 export type Request =
-  | { id: number; op: 'open' }
+  /** `retryBusyMs`: how long to keep trying while the storage is held by a page that is going away. */
+  | { id: number; op: 'open'; retryBusyMs?: number }
   | { id: number; op: 'run'; tx?: number; statement: Statement }
   | { id: number; op: 'batch'; tx?: number; batch: PackedBatch }
   | { id: number; op: 'begin'; tx: number }
