@@ -1,10 +1,11 @@
 import { openWorkerConnection } from '@/funcoesBd/db/browser';
+import { apontamentosSuite } from './apontamentos';
 import { connectionSuite } from './connection';
 import { suggestionsSuite } from './suggestions';
 import { syncSuite } from './sync';
 import type { Figure, Suite } from './types';
 
-const suites: Suite[] = [connectionSuite, suggestionsSuite, syncSuite];
+const suites: Suite[] = [connectionSuite, suggestionsSuite, apontamentosSuite, syncSuite];
 
 interface BenchResult {
   title: string;

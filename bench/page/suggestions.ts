@@ -1,12 +1,11 @@
-import { setDb, type Statement } from '@/funcoesBd/db';
-import type { Connection } from '@/funcoesBd/db/connection';
-import { migrate } from '@/funcoesBd/db/migrate';
+import type { Statement } from '@/funcoesBd/db';
 import { fazenda } from '@/funcoesBd/fazenda';
 import { praga } from '@/funcoesBd/praga';
 import { produto, semAcento } from '@/funcoesBd/produto';
 import { produtoestoque } from '@/funcoesBd/produtoestoque';
 import { quadra } from '@/funcoesBd/quadra';
 import { veiculo } from '@/funcoesBd/veiculo';
+import { clearTables, fillTables, medianMs, random } from './measure';
 import type { Figure, Suite } from './types';
 
 const PRODUTOS = 50_000;
@@ -18,17 +17,6 @@ const ESTOQUES = 5;
 const RUNS = 30;
 
 const TABLES = ['tbl_produto', 'tbl_produtoestoque', 'tbl_quadra', 'tbl_praga', 'tbl_veiculo', 'tbl_fazenda'];
-
-/** Repeatable pseudo-random numbers in [0, 1), so every run fills the same tables. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rnd = random(20261223);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
@@ -271,27 +259,6 @@ const keystrokes = (words: readonly string[]): string[] => {
 /** Words that match nothing, so the bare query reads every row. */
 const misses = (): string[] => Array.from({ length: RUNS }, (_, i) => `%QZXW${i}%`);
 
-async function medianMs(
-  inputs: readonly string[],
-  query: (input: string) => Promise<unknown>,
-): Promise<number> {
-  await query(inputs[0]);
-  const times: number[] = [];
-  for (const input of inputs) {
-    const t = performance.now();
-    await query(input);
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  const m = times.length >> 1;
-  const median = times.length % 2 ? times[m] : (times[m - 1] + times[m]) / 2;
-  return +median.toFixed(2);
-}
-
-async function clear(db: Connection): Promise<void> {
-  for (const t of TABLES) await db.run(`DELETE FROM ${t}`);
-}
-
 /**
  * The suggestion queries that run on every keystroke, each beside a bare scan of its table:
  * a LIKE '%…%' cannot use an index, so the scan is the floor a search can reach.
@@ -299,12 +266,7 @@ async function clear(db: Connection): Promise<void> {
 export const suggestionsSuite: Suite = {
   title: `suggestion queries over ${PRODUTOS} products, ${QUADRAS} blocks, ${PRAGAS} pests, ${VEICULOS} vehicles: median of ${RUNS} (ms)`,
   async run(db) {
-    setDb(db);
-    await migrate({ db, storedVersion: null, saveVersion: () => undefined, log: () => undefined });
-    await clear(db);
-    const outcomes = await db.transaction((tx) => tx.batch(fillStatements()));
-    const failed = outcomes.find((o) => !o.ok);
-    if (failed && !failed.ok) throw new Error(`fill failed: ${failed.error.message}`);
+    await fillTables(db, TABLES, fillStatements());
 
     const scan = (table: string, column: string) => (word: string) =>
       db.run(`SELECT count(*) FROM ${table} WHERE ${column} LIKE ?`, [word]);
@@ -380,7 +342,7 @@ export const suggestionsSuite: Suite = {
       },
     ].map((f) => ({ ...f, unit: 'ms' }));
 
-    await clear(db);
+    await clearTables(db, TABLES);
     return figures;
   },
 };

@@ -223,6 +223,100 @@ describe('demo data', () => {
   ])('has %s', (_what, holds) => {
     expect(holds()).toBe(true);
   });
+
+  describe('for the operation records of the operator 1001 (farm group 1)', () => {
+    const grupo = 1;
+    const fazendas = rows('fazendas')
+      .filter((f) => f.fazendagrupo === grupo)
+      .map((f) => f.id);
+    const doGrupo = (v: Row) => fazendas.includes(v.fazendaId);
+    const pulverizador = (litros: number | null) =>
+      vehicles.some(
+        (v) => doGrupo(v) && v.tipo === 2 && v.implementoagroquimico === 1 && v.capacidadetanque === litros,
+      );
+    const doses = (tipo: number) =>
+      rows('produtoFazenda').filter(
+        (d) =>
+          d.fazenda === grupo &&
+          rows('produtos').some((p) => p.id === d.produto && p.tipo === tipo) &&
+          [d.dose4000, d.dose2000, d.dose600].every((x) => Number(x) > 0),
+      );
+
+    it.each<[string, () => boolean]>([
+      [
+        'the mix 1001 of the Santa Helena farm with products, pests and blocks of that farm',
+        () => {
+          const mix = rows('preparo').find((p) => p.preparo === 1001);
+          const quadras = rows('preparoQuadra').filter((q) => q.preparo === 1001);
+          return (
+            mix?.fazenda === 10 &&
+            rows('preparoProduto').some((p) => p.preparo === 1001) &&
+            rows('preparoPraga').some((p) => p.preparo === 1001) &&
+            quadras.length > 0 &&
+            quadras.every((q) => rows('quadras').find((b) => b.id === q.quadra)?.fazenda === 10)
+          );
+        },
+      ],
+      ['a mix of another group', () => rows('preparo').some((p) => !fazendas.includes(p.fazenda))],
+      ['pest 33, which every fertiliser record names', () => rows('pragas').some((p) => p.id === 33)],
+      ['remembered doses of agrochemicals for the three tank sizes', () => doses(1).length >= 2],
+      ['remembered doses of fertilisers', () => doses(3).length >= 1],
+      [
+        'agrochemicals incompatible with each other',
+        () =>
+          rows('produtoIncompativel').some((i) =>
+            [i.produto, i.incompativel].every((id) => rows('produtos').find((p) => p.id === id)?.tipo === 1),
+          ),
+      ],
+      [
+        'blocks of the Santa Helena farm with and without a plant count',
+        () =>
+          rows('quadras').some((q) => q.fazenda === 10 && Number(q.plantas) > 0) &&
+          rows('quadras').some((q) => q.fazenda === 10 && q.plantas === null),
+      ],
+      [
+        'stoppage reasons and general services',
+        () => rows('paradas').length > 0 && rows('servicosGerais').length > 0,
+      ],
+      [
+        'working hours for every weekday, an hour-meter maximum and a tank-load maximum',
+        () => {
+          const p = rows('parametros')[0] ?? {};
+          return (
+            ['horadom', 'horaseg', 'horater', 'horaquar', 'horaquin', 'horasex', 'horasab'].every((d) =>
+              /^\d\d:\d\d:\d\d$/.test(String(p[d])),
+            ) &&
+            Number(p.diferencaHorimetro) > 0 &&
+            Number(p.quantidadeBombas) > 0
+          );
+        },
+      ],
+      ['sprayers of 4000, 2000, 600 and 1000 litres', () => [4000, 2000, 600, 1000].every(pulverizador)],
+      ['a sprayer of no known capacity', () => pulverizador(null)],
+      [
+        'a fertiliser implement that is no sprayer',
+        () =>
+          vehicles.some(
+            (v) => doGrupo(v) && v.tipo === 2 && v.subgrupo === 4 && v.implementoagroquimico === 0,
+          ),
+      ],
+      ['an implement of the other group', () => vehicles.some((v) => !doGrupo(v) && v.tipo === 2)],
+      [
+        'a tractor at hour-meter 0 and one with its oil change overdue',
+        () =>
+          vehicles.some((v) => doGrupo(v) && v.tipo === 1 && v.aptohorimetro === 0) &&
+          vehicles.some(
+            (v) => doGrupo(v) && v.tipo === 1 && Number(v.proxtrocaoleo) < Number(v.aptohorimetro),
+          ),
+      ],
+      [
+        'the menu of operation records granted to the operator',
+        () => rows('usuarioMenu').some((m) => m.usuario === 1 && m.menu === 2),
+      ],
+    ])('has %s', (_what, holds) => {
+      expect(holds()).toBe(true);
+    });
+  });
 });
 
 describe('large data set', () => {

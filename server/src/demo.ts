@@ -150,11 +150,18 @@ const vehicleRows = rows(
   [102, 10, 'Caminhão Tanque', '501', 5, 182340, 4, 'KM', 3.2, 400, 1500, 10000, 190000],
   [103, 10, 'Colhedora de Café', '601', 6, 2210, 3, 'HORA', 18.0, 450, 60, 500, 2500],
   [104, 20, 'Trator 4x4 140 cv', '120', 1, 7810, 3, 'HORA', 15.0, 350, 50, 250, 7900],
+  // Operation records: a new tractor that has not worked yet, and one whose oil change is overdue.
+  [105, 10, 'Trator 4x4 75 cv', '112', 1, 0, 3, 'HORA', 8.0, 150, 50, 250, 250],
+  [106, 11, 'Trator 4x2 95 cv', '113', 1, 4210, 3, 'HORA', 10.0, 200, 50, 250, 4000],
   [200, 10, 'Pulverizador 4000 L', '201', 2, null, null, null, null, 4000, null, null, null, 1, 1],
   [201, 10, 'Pulverizador 2000 L', '202', 2, null, null, null, null, 2000, null, null, null, 1, 1],
   [202, 11, 'Pulverizador 600 L', '203', 2, null, null, null, null, 600, null, null, null, 1, 1],
   [203, 10, 'Distribuidor de Adubo', '204', 2, null, null, null, null, 1500, null, null, null, 0, 4],
   [204, 11, 'Grade Aradora', '205', 2, null, null, null, null, null, null, null, null, 0, 2],
+  // A size with no remembered-dose column of its own, a sprayer of no known capacity, and one of the second group.
+  [205, 10, 'Pulverizador 1000 L', '206', 2, null, null, null, null, 1000, null, null, null, 1, 1],
+  [206, 11, 'Pulverizador Costal Motorizado', '207', 2, null, null, null, null, null, null, null, null, 1, 1],
+  [207, 20, 'Pulverizador 2000 L Boa Vista', '208', 2, null, null, null, null, 2000, null, null, null, 1, 1],
   [300, 10, 'Caminhonete Cabine Dupla', '301', 3, 84500, 4, 'KM', 9.5, 80, 800, 10000, 90000],
   [301, 11, 'Motocicleta 150', '302', 3, 23100, null, 'KM', 35.0, 12, 400],
   [302, 10, 'Caminhonete Cabine Simples', '701', 3, 800, 4, 'KM', 10.5, 75, 800, 10000, 10000],
@@ -250,6 +257,8 @@ export function demoDataSet(): DataSet {
       [4, 'Quadra 10', 11, 800],
       [5, 'Quadra 11', 11, 640],
       [6, 'Quadra A1', 20, 2000],
+      // Not counted yet: a fertiliser record ticking it gets no plant count.
+      [7, 'Quadra 04 - Baixada', 10, null],
     ),
     pragas: rows(
       ['id', 'nome'],
@@ -259,6 +268,8 @@ export function demoDataSet(): DataSet {
       [4, 'Psilídeo'],
       [5, 'Cochonilha'],
       [6, 'Plantas daninhas'],
+      // Every fertiliser record is written against this one.
+      [33, 'Adubação'],
     ),
     menus: rows(
       ['id', 'nome'],
@@ -327,6 +338,9 @@ export function demoDataSet(): DataSet {
       [502, 1, 1, 0.5, 0.15],
       [503, 1, 0.5, 0.25, 0.075],
       [504, 2, 3, 1.5, 0.45],
+      // Fertilisers are dosed per plant, whatever the implement.
+      [901, 1, 0.2, 0.2, 0.2],
+      [902, 1, 0.15, 0.15, 0.15],
     ),
     comboios: rows(
       ['id', 'nome', 'codigo', 'fazendagrupo', 'tanque', 'quantidade', 'estoque'],

@@ -24,7 +24,12 @@ describe('route table', () => {
     ['/apontamentos-pendentes/', 'apontamentos-pendentes', { passo: '' }],
     ['/consulta-apontamento/', 'consulta-apontamento', { passo: '' }],
     ['/apontamentos-cadastrar/3/17', 'apontamentos-cadastrar', { passo: '3', id: '17' }],
+    ['/apontamentos-cadastrar/2/', 'apontamentos-cadastrar', { passo: '2', id: '' }],
+    ['/apontamentos-cadastrar/8', 'apontamentos-cadastrar', { passo: '8', id: '' }],
+    ['/apontamentos-continuado/2/', 'apontamentos-continuado', { passo: '2', id: '' }],
+    ['/apontamentos-continuado/1/9', 'apontamentos-continuado', { passo: '1', id: '9' }],
     ['/apontamentos-bomba/1/5', 'apontamentos-bomba', { passo: '1', id: '5' }],
+    ['/apontamentos-bomba/2/', 'apontamentos-bomba', { passo: '2', id: '' }],
     ['/quilometragem/1', 'quilometragem', { passo: '1' }],
     ['/liberacao', 'liberacao', {}],
   ])('matches %s to %s', async (address, name, params) => {

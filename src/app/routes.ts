@@ -3,7 +3,10 @@ import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import type { KeyValueStore } from '@/services/store';
 import { isSupervisor, type UsuarioData } from './session';
 
-/** Every route state of the app with its address; `passo` may be left empty ("/abastecimento-listar/"). */
+/**
+ * Every route state of the app with its address; `passo` may be left empty ("/abastecimento-listar/"),
+ * and so may `id`: an opening starts at "/apontamentos-cadastrar/2/", with a step and no record.
+ */
 export const ROUTE_STATES = {
   login: '/login',
   home: '/home',
@@ -13,15 +16,15 @@ export const ROUTE_STATES = {
   comboio: '/comboio/:passo?',
   patrimonio: '/patrimonio/:passo?',
   manutencao: '/manutencao/:passo?',
-  'apontamentos-cadastrar': '/apontamentos-cadastrar/:passo?/:id',
+  'apontamentos-cadastrar': '/apontamentos-cadastrar/:passo?/:id?',
   'apontamentos-listar': '/apontamentos-listar/:passo?',
   'abastecimento-listar': '/abastecimento-listar/:passo?',
   'apontamentos-pendentes': '/apontamentos-pendentes/:passo?',
   'apontamentos-gerais': '/apontamentos-gerais/:passo?',
-  'apontamentos-continuado': '/apontamentos-continuado/:passo?/:id',
+  'apontamentos-continuado': '/apontamentos-continuado/:passo?/:id?',
   'consulta-apontamento': '/consulta-apontamento/:passo?',
   quilometragem: '/quilometragem/:passo?',
-  'apontamentos-bomba': '/apontamentos-bomba/:passo?/:id',
+  'apontamentos-bomba': '/apontamentos-bomba/:passo?/:id?',
 } as const;
 
 export type RouteState = keyof typeof ROUTE_STATES;

@@ -113,6 +113,13 @@ describe('apontamento', () => {
       ['listagemTotal: integrated or not, of known users', { listagemTotal: true }, [1, 2, 3, 4]],
       ['listagemTotal of an uploaded record', { listagemTotal: true, idApontamento: 3 }, [3]],
       ['listagemTotal newest first', { listagemTotal: true, ordenaApto: true }, [4, 3, 2, 1]],
+      ['listagemTotal, a page', { listagemTotal: true, limite: 2 }, [1, 2]],
+      ['listagemTotal, the page after 2', { listagemTotal: true, depoisDe: 2, limite: 2 }, [3, 4]],
+      [
+        'listagemTotal newest first, the page after 3',
+        { listagemTotal: true, ordenaApto: true, depoisDe: 3, limite: 5 },
+        [2, 1],
+      ],
       ['default: pending records of the user', { usuId: 1 }, [1, 2, 4]],
       ['default open only', { usuId: 1, aberto: true }, [1]],
       ['default needs no user row', { usuId: 9 }, [5, 6]],

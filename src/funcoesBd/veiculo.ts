@@ -147,6 +147,11 @@ export interface VeiculoDeletaApto {
   /** The reading to put back as the end of the last operation record. */
   deletaApto: SqlValue;
   id: SqlValue;
+  /**
+   * When given, only while the last recorded reading is still this one: a later record's reading
+   * is not rolled back by deleting an earlier record.
+   */
+  enquantoHorimetro?: SqlValue;
 }
 
 /** The members of a downloaded vehicle that its full update reads, each beside its column. */
@@ -227,7 +232,16 @@ const MODES: readonly (readonly [string, (r: Keys) => AccessStatement])[] = [
     'alteraDataAbast',
     (r) => update('veic_ultimoabastecimento = ?, veic_integrado = 0', [r.dataHoraAtual, r.id]),
   ],
-  ['deletaApto', (r) => update('veic_aptohorimetro = ?, veic_integrado = 0', [r.deletaApto, r.id])],
+  [
+    'deletaApto',
+    (r) =>
+      present(r.enquantoHorimetro)
+        ? {
+            sql: `UPDATE ${TABLE} SET veic_aptohorimetro = ?, veic_integrado = 0 WHERE veic_id = ? AND veic_aptohorimetro = ?`,
+            params: [r.deletaApto, r.id, r.enquantoHorimetro],
+          }
+        : update('veic_aptohorimetro = ?, veic_integrado = 0', [r.deletaApto, r.id]),
+  ],
 ];
 
 const TIPOS = new Map<string, string>([

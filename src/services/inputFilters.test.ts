@@ -53,5 +53,11 @@ describe('date mask', () => {
   it('inserts the slashes after day and month and takes digits only', () => {
     expect(applyMask('05032026', mascaraData)).toBe('05/03/2026');
     expect(applyMask('05a03', mascaraData)).toBe('05/03');
+    expect(applyMask('050320261', mascaraData)).toBe('05/03/2026');
+  });
+
+  it('keeps the digits of an impossible date as typed', () => {
+    expect(applyMask('31022026', mascaraData)).toBe('31/02/2026');
+    expect(applyMask('99999999', mascaraData)).toBe('99/99/9999');
   });
 });

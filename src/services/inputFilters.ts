@@ -1,5 +1,4 @@
 import { Maskito, maskitoTransform, type MaskitoOptions } from '@maskito/core';
-import { maskitoDate } from '@maskito/kit';
 import type { Directive } from 'vue';
 
 /** Keeps only the digits 0 to 9. */
@@ -38,8 +37,14 @@ export function decimalMask(decimals: 2 | 3): MaskitoOptions {
 
 export const mascaraDose = decimalMask(3);
 export const mascaraTanque = decimalMask(2);
-/** "99/99/9999": digits only, "/" inserted after the day and the month. */
-export const mascaraData: MaskitoOptions = maskitoDate({ mode: 'dd/mm/yyyy', separator: '/' });
+const DIGITO = /\d/;
+/**
+ * "99/99/9999": digits only, "/" inserted after the day and the month. Only the shape is masked:
+ * the digits stay as typed, so "31/02/2026" is a date text like any other.
+ */
+export const mascaraData: MaskitoOptions = {
+  mask: [DIGITO, DIGITO, '/', DIGITO, DIGITO, '/', DIGITO, DIGITO, DIGITO, DIGITO],
+};
 
 /** Masks a value set from code the same way typing would. */
 export const applyMask = (value: string, options: MaskitoOptions): string => maskitoTransform(value, options);
@@ -70,11 +75,13 @@ export const vOnlyNumbers: Directive<InputHost> = {
 
 const masks = new WeakMap<HTMLElement, Maskito>();
 
-/** `v-mask="options"` on an `ion-input` or an `input`. */
-export const vMask: Directive<InputHost, MaskitoOptions> = {
+/** `v-mask="options"` on an `ion-input` or an `input`; without options the field is left as it is. */
+export const vMask: Directive<InputHost, MaskitoOptions | undefined> = {
   mounted(el, binding) {
+    const options = binding.value;
+    if (!options) return;
     nativeInput(el)
-      .then((input) => masks.set(el, new Maskito(input, binding.value)))
+      .then((input) => masks.set(el, new Maskito(input, options)))
       .catch((e: unknown) => console.error('Máscara não aplicada:', e));
   },
   unmounted(el) {
