@@ -32,6 +32,10 @@ async function main(): Promise<void> {
       patrimonio: () => import('./app/patrimonio/Patrimonio.vue'),
       manutencao: () => import('./app/manutencao/Manutencao.vue'),
       quilometragem: () => import('./app/quilometragem/Quilometragem.vue'),
+      'apontamentos-listar': () => import('./app/apontamentos-listar/ApontamentosListar.vue'),
+      'apontamentos-cadastrar': () => import('./app/apontamentos-cadastrar/ApontamentosCadastrar.vue'),
+      'apontamentos-pendentes': () => import('./app/apontamentos-pendentes/ApontamentosPendentes.vue'),
+      'consulta-apontamento': () => import('./app/consulta-apontamento/ConsultaApontamento.vue'),
     }),
   });
   router.beforeEach((to) => guard(to, localService));

@@ -60,6 +60,10 @@ interface Refinamentos {
   idApontamento?: SqlValue;
   /** Newest first. */
   ordenaApto?: boolean;
+  /** A page of a long list: only the records after this id in the list's order. */
+  depoisDe?: SqlValue;
+  /** A page of a long list: at most this many rows. */
+  limite?: number;
 }
 
 /** The upload's query; `integraRelacionado` is accepted and changes nothing. */
@@ -204,8 +208,14 @@ function refined<T extends Row>(from: string, conditions: string[], params: SqlV
     conditions.push('a.apto_id = ?');
     params.push(q.idApontamento);
   }
+  if (!isBlank(q.depoisDe)) {
+    conditions.push(`a.apto_id ${q.ordenaApto ? '<' : '>'} ?`);
+    params.push(q.depoisDe);
+  }
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return selectRows<T>(`${from}${where} ORDER BY a.apto_id${q.ordenaApto ? ' DESC' : ''}`, params);
+  const limit = q.limite === undefined ? '' : ' LIMIT ?';
+  if (q.limite !== undefined) params.push(q.limite);
+  return selectRows<T>(`${from}${where} ORDER BY a.apto_id${q.ordenaApto ? ' DESC' : ''}${limit}`, params);
 }
 
 /**
@@ -319,6 +329,23 @@ export const apontamento = {
               r.idApontamento,
             ],
           },
+    /**
+     * The closing of the user's own record, and only while it is open and not yet uploaded: a
+     * stale closing of a record since closed, sent or of another user changes nothing.
+     */
+    fecha: (r: ApontamentoFecha & { usuId: SqlValue }): AccessStatement => ({
+      sql: "UPDATE tbl_apontamento SET apto_horafim = ?, apto_horimetrofim = ?, apto_observacao = ?, apto_tempofechamento = ?, apto_almoco = ?, faz_id = ? WHERE apto_id = ? AND usu_id = ? AND apto_integrado = 0 AND apto_horafim = ''",
+      params: [
+        r.horafim,
+        zeroIfEmpty(r.horimetrofim),
+        r.observacoes,
+        r.tempofechamento,
+        r.almoco,
+        r.fazenda,
+        r.idApontamento,
+        r.usuId,
+      ],
+    }),
     /** Only the header: its children are never read again once it is gone. */
     delete: (aptoId: SqlValue): AccessStatement => ({
       sql: 'DELETE FROM tbl_apontamento WHERE apto_id = ?',

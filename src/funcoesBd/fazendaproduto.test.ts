@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { runTogether } from './base';
 import { fazendaproduto } from './fazendaproduto';
+import { getDb } from './db';
 import { fazendaProdutoFixture, produtoFixture } from './fixtures';
 import { freshDb } from './testDb';
 
@@ -53,6 +55,26 @@ describe('fazendaproduto', () => {
     expect(
       (await fazendaproduto.altera({ dose: 1, id: 2, fazendagrupo: 10, tipoTanque: 1 })).rowsAffected,
     ).toBe(0);
+  });
+
+  it.each([
+    ['a product the group has no row for', 2, 10, [{ prod_id: 2, fazgrupo_id: 10, d4: 3, d2: 3, d6: 3 }]],
+    ['a group without a row for the product', 1, 30, [{ prod_id: 1, fazgrupo_id: 30, d4: 3, d2: 3, d6: 3 }]],
+    [
+      'a product the group has a row for',
+      1,
+      10,
+      [{ prod_id: 1, fazgrupo_id: 10, d4: 1.5, d2: 0.75, d6: 0.25 }],
+    ],
+  ])('remembers a dose for %s once, however often it is written', async (_, prod, grupo, depois) => {
+    const st = fazendaproduto.sql.insereSeFaltar(prod, grupo, 3);
+    await runTogether([st, st]);
+    const linhas = await getDb().run(
+      'SELECT prod_id, fazgrupo_id, fazprod_dose4000 AS d4, fazprod_dose2000 AS d2, fazprod_dose600 AS d6' +
+        ' FROM tbl_fazendaproduto WHERE prod_id = ? AND fazgrupo_id = ?',
+      [prod, grupo],
+    );
+    expect(linhas.rows).toEqual(depois);
   });
 
   it('deletes every dose', async () => {

@@ -58,6 +58,17 @@ export const fazendaproduto = {
         params: [r.dose, r.id, r.fazendagrupo],
       };
     },
+    /**
+     * A row with the dose for all three tank sizes, unless the group already has one for the
+     * product: inside a save's transaction a later statement cannot look at an earlier answer,
+     * so the condition is the statement's own.
+     */
+    insereSeFaltar: (prodId: SqlValue, fazgrupoId: SqlValue, dose: SqlValue): AccessStatement => ({
+      sql:
+        `INSERT INTO ${TABLE} (${COLUMNS.join(', ')}) SELECT ?, ?, ?, ?, ?` +
+        ` WHERE NOT EXISTS (SELECT 1 FROM ${TABLE} WHERE prod_id = ? AND fazgrupo_id = ?)`,
+      params: [prodId, fazgrupoId, dose, dose, dose, prodId, fazgrupoId],
+    }),
     delete: (): AccessStatement => deleteStatement(TABLE),
   },
 

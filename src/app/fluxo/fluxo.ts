@@ -60,6 +60,8 @@ export interface FluxoOpcoes<D> {
   inicial(): D;
   /** The step this instance shows. */
   passo: number;
+  /** Whether a draft this screen left may be continued (a closing continues only its own record's). */
+  aceita?(guardado: Rascunho<D>): boolean;
   /** The question asked before the draft is discarded from a step that asks it. */
   descarte?: { titulo: string; mensagem: string; passos: readonly number[] };
 }
@@ -67,8 +69,8 @@ export interface FluxoOpcoes<D> {
 export interface Salvamento {
   sucesso: readonly [titulo: string, mensagem: string];
   falha: readonly [titulo: string, mensagem: string];
-  /** Where the screen goes once the user has read the success. */
-  depois: string;
+  /** Where the screen goes once the user has read the success, or what it does then (a logout). */
+  depois: string | (() => void);
 }
 
 /** The member that records which screen made a draft. */
@@ -81,9 +83,8 @@ export type Rascunho<D> = D & { tela: string };
  */
 export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpcoes<D>) {
   const guardado = ctx.session.get<Rascunho<D>>(opts.chave);
-  const rascunho = reactive(
-    guardado?.tela === opts.tela ? guardado : { ...opts.inicial(), tela: opts.tela },
-  ) as Rascunho<D>;
+  const continua = guardado?.tela === opts.tela && (opts.aceita?.(guardado) ?? true);
+  const rascunho = reactive(continua ? guardado : { ...opts.inicial(), tela: opts.tela }) as Rascunho<D>;
 
   let passos: Record<number, Passo<D>> = {};
   const estado = reactive({
@@ -184,6 +185,8 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
 
   const fluxo = {
     rascunho,
+    /** The draft was started on this step rather than continued. */
+    novo: !continua,
     estado,
     passo: opts.passo,
     alert,
@@ -248,7 +251,12 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
         estado.salvando = false;
         return false;
       }
-      alert.setAlert(s.sucesso[0], s.sucesso[1], () => descarta(s.depois));
+      const { depois } = s;
+      alert.setAlert(s.sucesso[0], s.sucesso[1], () => {
+        if (typeof depois === 'string') return descarta(depois);
+        estado.encerrada = true;
+        depois();
+      });
       return true;
     },
   };

@@ -7,9 +7,15 @@ export interface BuscaRegistro<T> {
   etapas: readonly ((codigo: string) => Promise<T | null | undefined>)[];
   preenche(achado: T): void;
   /** Clears what the step showed of an earlier find, at once, before the final query answers. */
-  limpa(): void;
-  /** The alert when nothing is found: one text, or chosen by whether the code exists elsewhere. */
-  naoAchado: string | { existe(codigo: string): Promise<unknown>; sim: string; nao: string };
+  limpa?(): void;
+  /**
+   * The alert when nothing is found: one text; or chosen by whether the code exists elsewhere; or
+   * the text of the first further query that finds the code, each asked after the one before.
+   */
+  naoAchado:
+    | string
+    | { existe(codigo: string): Promise<unknown>; sim: string; nao: string }
+    | { porque: readonly (readonly [(codigo: string) => Promise<unknown>, string])[]; senao: string };
   titulo?: string;
 }
 
@@ -30,14 +36,18 @@ export async function buscaRegistro<T>(alert: AppAlert, b: BuscaRegistro<T>): Pr
     b.preenche(achado);
     return achado;
   }
-  b.limpa();
-  const { naoAchado } = b;
-  const texto =
-    typeof naoAchado === 'string'
-      ? naoAchado
-      : b.codigo !== '' && (await naoAchado.existe(b.codigo))
-        ? naoAchado.sim
-        : naoAchado.nao;
-  alert.setAlert(b.titulo ?? 'Atenção', texto);
+  b.limpa?.();
+  alert.setAlert(b.titulo ?? 'Atenção', await motivo(b.codigo, b.naoAchado));
   return null;
+}
+
+async function motivo<T>(codigo: string, naoAchado: BuscaRegistro<T>['naoAchado']): Promise<string> {
+  if (typeof naoAchado === 'string') return naoAchado;
+  if ('existe' in naoAchado) {
+    return codigo !== '' && (await naoAchado.existe(codigo)) ? naoAchado.sim : naoAchado.nao;
+  }
+  if (codigo !== '') {
+    for (const [consulta, texto] of naoAchado.porque) if (await consulta(codigo)) return texto;
+  }
+  return naoAchado.senao;
 }

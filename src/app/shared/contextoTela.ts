@@ -1,4 +1,4 @@
-import { systemClock } from '@/app/context';
+import { systemClock, useShell } from '@/app/context';
 import { useFluxoContext } from '@/app/fluxo/contexto';
 import type { FluxoContext } from '@/app/fluxo/fluxo';
 import type { Clock } from '@/app/session';
@@ -15,12 +15,15 @@ export interface TelaContext extends FluxoContext, LiberacaoContext {
   loading: Loading;
   clock: Clock;
   deviceId(): string | undefined;
+  /** Opens `path` as the only screen of the history (a logout). */
+  resetTo(path: string): void;
 }
 
 /** The capture screens' services, bound to the app's. */
 export function useTelaContext(): TelaContext {
   return {
     ...useFluxoContext(),
+    resetTo: useShell().resetTo,
     local: localService,
     loading,
     clock: systemClock,

@@ -39,6 +39,8 @@ export class FakeScanner implements QrScanner {
 export interface Chamadas extends Dialogos {
   paths: string[];
   backs: number;
+  /** Addresses opened as the only screen of the history. */
+  resets: string[];
 }
 
 /**
@@ -47,7 +49,11 @@ export interface Chamadas extends Dialogos {
  */
 export function telaContext(usuarioData: UsuarioData | null, now: Date, device = 'aparelho-1') {
   const { alert, dialogos } = gravaDialogos();
-  const calls: Chamadas = Object.assign(dialogos, { paths: [] as string[], backs: 0 });
+  const calls: Chamadas = Object.assign(dialogos, {
+    paths: [] as string[],
+    backs: 0,
+    resets: [] as string[],
+  });
   const local = new JsonStore('local');
   if (usuarioData) local.set('usuarioData', usuarioData);
   const session = new JsonStore('session');
@@ -61,6 +67,7 @@ export function telaContext(usuarioData: UsuarioData | null, now: Date, device =
     loading: { show: () => undefined, hide: () => undefined },
     navigate: (p) => void calls.paths.push(p),
     back: () => void calls.backs++,
+    resetTo: (p) => void calls.resets.push(p),
     deviceId: () => device,
     gravaJuntos: runTogether,
     scanner,
