@@ -26,6 +26,7 @@ async function screen(
   session.set('apontamentoBomba', { x: 1 });
   session.set('abastecimento', { x: 1 });
   let now = opts.at ?? new Date(2026, 11, 23, 10, 0);
+  const pendentes = ['Aguardando envio: 1 abastecimento', ''];
   const tela = createHome({
     local,
     session,
@@ -36,12 +37,21 @@ async function screen(
     sincroniza: () => undefined,
     usuariomenu: { select: async () => MENUS as Row[] },
     versao: { select: async () => (opts.versao ? [{ ver_id: 1, ver_versao: opts.versao }] : null) },
+    pendentes: async () => pendentes.shift() ?? '',
   });
   await settle();
   return { tela, calls, local, session, setNow: (d: Date) => (now = d) };
 }
 
 describe('home', () => {
+  it('shows what waits for upload and reads it again after a synchronisation', async () => {
+    const { tela } = await screen();
+    expect(tela.pendentes).toBe('Aguardando envio: 1 abastecimento');
+    tela.atualizaPendentes();
+    await settle();
+    expect(tela.pendentes).toBe('');
+  });
+
   it('removes the closing and tank-count work on opening and keeps the rest', async () => {
     const { session } = await screen({ fazendas: '2026-12-23 06:00:00' });
     expect(session.get('fechaApontamentos')).toBeNull();

@@ -18,6 +18,8 @@ export interface HomeContext {
   sincroniza(irParaHome: boolean): void;
   usuariomenu: { select(usuId: number): Promise<Row[] | null> };
   versao: { select(): Promise<Row[] | null> };
+  /** What waits for upload, as a line to show; empty when nothing does. */
+  pendentes?(): Promise<string>;
 }
 
 export interface Menu {
@@ -48,6 +50,15 @@ export function createHome(ctx: HomeContext) {
     menus: [] as Menu[],
     /** Required version text; null until (or unless) the service has sent one. */
     versaoExigida: null as string | null,
+    /** "Aguardando envio: ...", so nothing is left behind when the phone passes on. */
+    pendentes: '',
+
+    /** Reads again what waits for upload (at opening and after every synchronisation). */
+    atualizaPendentes(): void {
+      void ctx.pendentes?.().then((texto) => {
+        tela.pendentes = texto;
+      });
+    },
 
     entraMenu(id: number): void {
       // Read at each tap: the refresh icon may have downloaded the farms since the screen opened.
@@ -89,6 +100,7 @@ export function createHome(ctx: HomeContext) {
       );
     });
   }
+  tela.atualizaPendentes();
   void ctx.versao.select().then((rows) => {
     tela.versaoExigida = (rows?.[0]?.ver_versao as string | undefined) ?? null;
   });

@@ -19,6 +19,8 @@ export interface LoginContext {
   /** Starts a synchronisation; with `irParaHome` it ends on the home screen. */
   sincroniza(irParaHome: boolean): void;
   login: { select(arg: LoginSelect): Promise<Row | null> };
+  /** What waits for upload, as a line to show; empty when nothing does. */
+  pendentes?(): Promise<string>;
 }
 
 /** "Sincronizado (DD/MM/YYYY HH:MM:SS)" from the farms timestamp of the last download, else "Não Sincronizado". */
@@ -42,6 +44,8 @@ export function createLogin(ctx: LoginContext) {
     senha: '',
     versao: `V${QuarveloVersion}`,
     sincronizacao: rotuloSincronizacao(ctx.local),
+    /** A run that ended with records still waiting says so beside its time. */
+    pendentes: '',
 
     /** Once the platform is ready: after the daily time, a missing or older farms download synchronises. */
     aoAbrir(): void {
@@ -91,7 +95,11 @@ export function createLogin(ctx: LoginContext) {
     /** After a synchronisation the label shows the new farms timestamp. */
     atualizaRotulo(): void {
       tela.sincronizacao = rotuloSincronizacao(ctx.local);
+      void ctx.pendentes?.().then((texto) => {
+        tela.pendentes = texto;
+      });
     },
   });
+  tela.atualizaRotulo();
   return tela;
 }
