@@ -325,7 +325,7 @@ describe('faults', () => {
       (text: string) => {
         const body = JSON.parse(text) as Record<string, unknown>;
         expect(body).not.toHaveProperty('erros');
-        expect(body.fazendas).toHaveLength(3);
+        expect(body.fazendas).toHaveLength(4);
       },
     ],
   ] as const)('%s answers one download with HTTP %i and its body', async (kind, status, check) => {
@@ -334,7 +334,7 @@ describe('faults', () => {
     expect(res.statusCode).toBe(status);
     check(res.body);
     // One-shot: the next request is answered normally, and other tables never were affected.
-    expect((await download(server, 'fazendas', '')).rows).toHaveLength(3);
+    expect((await download(server, 'fazendas', '')).rows).toHaveLength(4);
   });
 
   it('a permanent fault answers every request until the plan changes at run time', async () => {

@@ -162,6 +162,8 @@ const vehicleRows = rows(
   [205, 10, 'Pulverizador 1000 L', '206', 2, null, null, null, null, 1000, null, null, null, 1, 1],
   [206, 11, 'Pulverizador Costal Motorizado', '207', 2, null, null, null, null, null, null, null, null, 1, 1],
   [207, 20, 'Pulverizador 2000 L Boa Vista', '208', 2, null, null, null, null, 2000, null, null, null, 1, 1],
+  // A small sprayer: 100 litres on it are half a tank.
+  [208, 10, 'Pulverizador 200 L', '209', 2, null, null, null, null, 200, null, null, null, 1, 1],
   [300, 10, 'Caminhonete Cabine Dupla', '301', 3, 84500, 4, 'KM', 9.5, 80, 800, 10000, 90000],
   [301, 11, 'Motocicleta 150', '302', 3, 23100, null, 'KM', 35.0, 12, 400],
   [302, 10, 'Caminhonete Cabine Simples', '701', 3, 800, 4, 'KM', 10.5, 75, 800, 10000, 10000],
@@ -211,6 +213,8 @@ export function demoDataSet(): DataSet {
       ['id', 'nome', 'fazendagrupo'],
       [10, 'Fazenda Santa Helena', 1],
       [11, 'Fazenda São João', 1],
+      // A farm of the first group with no blocks: a record there cannot name any.
+      [12, 'Fazenda Água Limpa', 1],
       [20, 'Fazenda Boa Vista', 2],
     ),
     estoque: rows(

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { apontamentoQuadraHistorico } from './apontamentoQuadraHistorico';
 import { apontamentoquadra, type ApontamentoQuadraDelete } from './apontamentoquadra';
-import type { SqlValue } from './db';
+import { getDb, type SqlValue } from './db';
 import { quadraFixture } from './fixtures';
 import { freshDb } from './testDb';
 
@@ -81,5 +82,58 @@ describe('apontamentoquadra', () => {
     // An empty record id is a condition like any other: it matches no row.
     expect((await apontamentoquadra.delete({ apontamento: '', quadra: 7 })).rowsAffected).toBe(0);
     expect(await todas()).toHaveLength(4);
+  });
+});
+
+describe('apontamentoquadra tank counts', () => {
+  const run = (st: { sql: string; params: readonly SqlValue[] }) => getDb().run(st.sql, st.params);
+  const total = async (quadra: number) =>
+    (await run(apontamentoquadra.sql.total({ apontamento: 1, quadra }))).rows.map((r) => r.aptoq_qtdebomba);
+
+  beforeEach(async () => {
+    await freshDb();
+    await apontamentoquadra.insere({ quadraId: 7, id: 1, bomba: 2.5 });
+    await apontamentoquadra.insere({ quadraId: 9, id: 1, bomba: null });
+  });
+
+  it('adds to the stored total, an empty one counting as 0, and leaves other blocks alone', async () => {
+    await run(apontamentoquadra.sql.somaBomba({ apontamento: 1, quadra: 7, bomba: 0.5 }));
+    await run(apontamentoquadra.sql.somaBomba({ apontamento: 1, quadra: 9, bomba: 0.25 }));
+    expect(await total(7)).toEqual([3]);
+    expect(await total(9)).toEqual([0.25]);
+    expect(
+      (await run(apontamentoquadra.sql.somaBomba({ apontamento: 2, quadra: 7, bomba: 1 }))).rowsAffected,
+    ).toBe(0);
+  });
+
+  it('inserts a block row only when the record has none for the block', async () => {
+    const insere = (quadraId: number, bomba: number) =>
+      run(apontamentoquadra.sql.insereSeAusente({ quadraId, id: 1, bomba }));
+    expect((await insere(8, 0.5)).rowsAffected).toBe(1);
+    expect((await insere(8, 4)).rowsAffected).toBe(0);
+    expect((await insere(7, 4)).rowsAffected).toBe(0);
+    expect([await total(7), await total(8)]).toEqual([[2.5], [0.5]]);
+  });
+
+  it.each<[string, number, number, number, number]>([
+    ['takes the entry off the total', 7, 1, 1, 1.5],
+    ['stops at 0 when the entry is larger', 7, 3, 1, 0],
+    ['counts a total that shows as 0,0000 as 0', 7, 2.49999, 1, 0],
+    ['changes nothing for an entry of another block', 9, 1, 0, 2.5],
+  ])('%s', async (_, quadraHistorico, qtde, alteradas, restante) => {
+    await apontamentoQuadraHistorico.insere(null, 1, quadraHistorico, '2026-12-21 08:00', qtde);
+    const r = await run(
+      apontamentoquadra.sql.descontaHistorico({ apontamento: 1, quadra: 7, idHistorico: 1 }),
+    );
+    expect(r.rowsAffected).toBe(alteradas);
+    expect(await total(7)).toEqual([restante]);
+  });
+
+  it('deletes the block row only once its total is 0 or less', async () => {
+    const apaga = () => run(apontamentoquadra.sql.apagaZerada({ apontamento: 1, quadra: 7 }));
+    expect((await apaga()).rowsAffected).toBe(0);
+    await apontamentoquadra.altera({ apontamento: 1, quadra: 7, bomba: 0 });
+    expect((await apaga()).rowsAffected).toBe(1);
+    expect(await total(7)).toEqual([]);
   });
 });

@@ -47,6 +47,17 @@ const SELECT =
 
 const hasMix = (preparo: SqlValue): boolean => !isBlank(preparo) && Number(preparo) !== 0;
 
+/** The block `quadra` of the record `apontamento`. */
+export interface BlocoDoApontamento {
+  apontamento: SqlValue;
+  quadra: SqlValue;
+}
+
+const DO_BLOCO = 'WHERE apto_id = ? AND qdr_id = ?';
+const HISTORICO = 'SELECT aptoqhis_qtdebomba FROM tbl_apontamentoquadrahistorico WHERE aptoqhis_id = ?';
+// A total within this of 0 shows as 0,0000: it is 0.
+const ZERADO = `ROUND(COALESCE(aptoq_qtdebomba, 0) - (${HISTORICO}), 4) <= 0`;
+
 /** Blocks of an operation record (`tbl_apontamentoquadra`). */
 export const apontamentoquadra = {
   sql: {
@@ -73,6 +84,40 @@ export const apontamentoquadra = {
       }
       return { sql: `DELETE FROM tbl_apontamentoquadra WHERE ${conditions.join(' AND ')}`, params };
     },
+
+    /** Adds tank loads to the stored total of the block, whatever it is by now. */
+    somaBomba: (r: ApontamentoQuadraAltera): AccessStatement => ({
+      sql: `UPDATE tbl_apontamentoquadra SET aptoq_qtdebomba = COALESCE(aptoq_qtdebomba, 0) + ? ${DO_BLOCO}`,
+      params: [r.bomba, r.apontamento, r.quadra],
+    }),
+    /** The block's row with its first tank loads, unless the record has it already. */
+    insereSeAusente: (r: ApontamentoQuadraItem): AccessStatement => ({
+      sql:
+        'INSERT INTO tbl_apontamentoquadra (qdr_id, apto_id, aptoq_qtdebomba) SELECT ?, ?, ?' +
+        ` WHERE NOT EXISTS (SELECT 1 FROM tbl_apontamentoquadra ${DO_BLOCO})`,
+      params: [r.quadraId, r.id, r.bomba, r.id, r.quadraId],
+    }),
+    /** The block's stored total, as one row with `aptoq_qtdebomba`; no row when the block has none. */
+    total: (b: BlocoDoApontamento): AccessStatement => ({
+      sql: `SELECT aptoq_qtdebomba FROM tbl_apontamentoquadra ${DO_BLOCO}`,
+      params: [b.apontamento, b.quadra],
+    }),
+    /**
+     * Takes the tank loads of the history row `idHistorico` off the block's total, which stops at
+     * 0. Issued before the history row goes, since it reads the row's amount.
+     */
+    descontaHistorico: (b: BlocoDoApontamento & { idHistorico: SqlValue }): AccessStatement => ({
+      sql:
+        `UPDATE tbl_apontamentoquadra SET aptoq_qtdebomba = CASE WHEN ${ZERADO} THEN 0` +
+        ` ELSE COALESCE(aptoq_qtdebomba, 0) - (${HISTORICO}) END ${DO_BLOCO}` +
+        ' AND EXISTS (SELECT 1 FROM tbl_apontamentoquadrahistorico WHERE aptoqhis_id = ? AND apto_id = ? AND qdr_id = ?)',
+      params: [b.idHistorico, b.idHistorico, b.apontamento, b.quadra, b.idHistorico, b.apontamento, b.quadra],
+    }),
+    /** The block's row, once its total is 0 or less. */
+    apagaZerada: (b: BlocoDoApontamento): AccessStatement => ({
+      sql: `DELETE FROM tbl_apontamentoquadra ${DO_BLOCO} AND COALESCE(aptoq_qtdebomba, 0) <= 0`,
+      params: [b.apontamento, b.quadra],
+    }),
   },
 
   insere: (r: ApontamentoQuadraItem) => runInsere(apontamentoquadra.sql.insere(r)),

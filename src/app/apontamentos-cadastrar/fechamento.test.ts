@@ -351,10 +351,10 @@ describe('closing an operation record', () => {
       const t13 = await s.fechamento(13);
       await t13.continuar(13);
       expect(s.calls.alerts).toEqual([['Atenção.', 'É necessário apontar ao menos uma parada']]);
-      t13.marcaParada(0, true);
-      t13.alteraHoraParadaInicio(0, '10:00');
-      t13.alteraHoraParadaFinal(0, '10:30');
-      t13.marcaParada(1, true);
+      t13.paradas.marcaParada(0, true);
+      t13.paradas.alteraHoraParadaInicio(0, '10:00');
+      t13.paradas.alteraHoraParadaFinal(0, '10:30');
+      t13.paradas.marcaParada(1, true);
       await t13.continuar(13);
       expect(s.ultimo()).toBe(`${ROTA}/8`);
       const t8 = await s.fechamento(8);
@@ -410,7 +410,7 @@ describe('closing an operation record', () => {
       const s = sessao(OPERADOR, SEGUNDA(17));
       (await s.fechamento(12, id)).realizouParadas(true);
       const primeira = await s.fechamento(13);
-      primeira.marcaParada(1, true);
+      primeira.paradas.marcaParada(1, true);
       await primeira.continuar(13);
       const segunda = await s.fechamento(13);
       expect(segunda.fechamento.paradas.map((p) => [p.id, p.nome, p.checado])).toEqual([
@@ -427,8 +427,8 @@ describe('closing an operation record', () => {
       await t3.continuar(3);
       (await s.fechamento(12)).realizouParadas(true);
       const t13 = await s.fechamento(13);
-      t13.marcaParada(0, true);
-      t13.alteraHoraParadaInicio(0, '10:00');
+      t13.paradas.marcaParada(0, true);
+      t13.paradas.alteraHoraParadaInicio(0, '10:00');
       await t13.continuar(13);
       (await s.fechamento(12)).realizouParadas(false);
       expect(fechaGuardado(s)?.paradas.map((p) => [p.checado, p.paradaInicio])).toEqual([
@@ -552,7 +552,7 @@ describe('closing an operation record', () => {
       await t3.continuar(3);
       (await s.fechamento(12)).realizouParadas(true);
       const t13 = await s.fechamento(13);
-      t13.marcaParada(0, true);
+      t13.paradas.marcaParada(0, true);
       await t13.continuar(13);
       const t8 = await s.fechamento(8);
       t8.fechamento.horafim = '17:00';

@@ -10,17 +10,11 @@ import {
   registraLiberacao,
   type EstadoLiberacao,
 } from '@/app/apontamentos-comum/liberacaoApontamento';
+import { createParadas, type Parada } from '@/app/apontamentos-comum/paradas';
 import type { ItemQuadra, QuadraMarcada } from '@/app/apontamentos-comum/tipos';
 import { HORAS_DO_DIA, ROTA, dadosDoPasso, desloga, linhasLiberacao, type ApontamentoContext } from './comum';
 
-/** A stoppage reason of the closing, with its tick and times. */
-export interface Parada {
-  id: Valor;
-  nome: string;
-  checado: 0 | 1;
-  paradaInicio: string;
-  paradaFim: string;
-}
+export type { Parada } from '@/app/apontamentos-comum/paradas';
 
 /** An operation record being closed (per-session key "fechaApontamentos"). */
 export interface FechaApontamento extends EstadoLiberacao {
@@ -150,6 +144,8 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
     },
   );
 
+  const paradas = createParadas<F>(ctx, f, fluxo.guarda);
+
   const tela = reactive({
     fluxo,
     fechamento: f,
@@ -160,25 +156,12 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
     fazendas: [] as { faz_id: Valor; faz_nome: string | null }[],
     carregado: computed(() => !vazio(f.datainicio)),
 
+    paradas,
+
     /** Step 12's "SIM" and "NÃO"; "NÃO" unticks every stoppage, so none is written. */
     realizouParadas(sim: boolean): void {
-      if (!sim) for (const p of f.paradas) Object.assign(p, { checado: 0, paradaInicio: '', paradaFim: '' });
+      if (!sim) paradas.desmarcaTodas();
       fluxo.irPara(sim ? 13 : 8);
-    },
-
-    marcaParada(indice: number, checado: boolean): void {
-      const p = f.paradas[indice];
-      if (!p) return;
-      p.checado = checado ? 1 : 0;
-      fluxo.guarda();
-    },
-    alteraHoraParadaInicio(indice: number, hora: string): void {
-      if (f.paradas[indice]) f.paradas[indice].paradaInicio = hora;
-      fluxo.guarda();
-    },
-    alteraHoraParadaFinal(indice: number, hora: string): void {
-      if (f.paradas[indice]) f.paradas[indice].paradaFim = hora;
-      fluxo.guarda();
     },
 
     /** Writes the closing, its releases, the tractor's reading, blocks and stoppages, all or nothing. */
@@ -354,33 +337,7 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
   const passos: Record<number, Passo<F>> = {
     3: { confere: [regra((x) => vazio(x.fazenda), 'Selecione a Fazenda.')], segue: 12 },
     12: { segue: 8 },
-    13: {
-      abre() {
-        ctx.loading.show();
-        void ctx.bd.paradas.select().then((rows) => {
-          // Reasons already on the list keep their ticks and times; only missing ones are added.
-          for (const r of rows ?? []) {
-            if (f.paradas.some((p) => String(p.id) === String(r.par_id))) continue;
-            f.paradas.push({
-              id: r.par_id,
-              nome: r.par_descricao,
-              checado: 0,
-              paradaInicio: '',
-              paradaFim: '',
-            });
-          }
-          ctx.loading.hide();
-        });
-      },
-      confere: [
-        regra(
-          (x) => !x.paradas.some((p) => p.checado === 1),
-          'É necessário apontar ao menos uma parada',
-          'Atenção.',
-        ),
-      ],
-      segue: 8,
-    },
+    13: paradas.passo(8),
     8: { segue: () => verificaHoras() },
     9: { segue: () => verificaLeitura() },
   };

@@ -17,6 +17,8 @@ import {
 /** The new record's id: the save's first statement is the record's insert. */
 const registro = (anteriores: readonly RunResult[]): number | null => anteriores[0]?.insertId ?? null;
 
+const bombas = (v: Valor): number | null => (vazio(v) ? null : numero(v));
+
 /** A dose to remember: none was found, or the one used differs from it. */
 const doseNova = (item: ItemProduto): boolean =>
   vazio(item.doseantiga) || numero(item.doseantiga) !== numero(item.dose);
@@ -51,7 +53,19 @@ export interface RegistroItens {
  * The rows an opened record carries, for the save that inserts the record as its first statement:
  * per product its row and its remembered dose, per pest its row, and a mix's blocks without tank loads.
  */
-export function gravacoesRegistro(d: RegistroItens, grupo: Valor): Gravacao[] {
+export function gravacoesRegistro(
+  d: RegistroItens,
+  grupo: Valor,
+  opcoes: {
+    /** False: the group's remembered doses stay as they are. */
+    lembraDoses?: boolean;
+    /** The record's blocks with their tank loads, in place of a mix's blocks without them. */
+    quadras?: readonly { quadraId: Valor; bomba: Valor }[];
+  } = {},
+): Gravacao[] {
+  const quadras =
+    opcoes.quadras ??
+    (temPreparo(d.preparo) ? d.itensQuadra.map((q) => ({ quadraId: q.quadraId, bomba: '' })) : []);
   return [
     ...d.itensProduto.flatMap((item): Gravacao[] => [
       (anteriores) =>
@@ -63,17 +77,21 @@ export function gravacoesRegistro(d: RegistroItens, grupo: Valor): Gravacao[] {
           doseantiga: item.doseantiga ?? null,
           codTanque: item.codTanque ?? null,
         }),
-      ...lembraDose(item, grupo),
+      ...(opcoes.lembraDoses === false ? [] : lembraDose(item, grupo)),
     ]),
     ...d.itensPraga.map(
       (p): Gravacao =>
         (anteriores) =>
           apontamentopraga.sql.insere({ id: registro(anteriores), pragaId: p.pragaId }),
     ),
-    ...(temPreparo(d.preparo) ? d.itensQuadra : []).map(
+    ...quadras.map(
       (q): Gravacao =>
         (anteriores) =>
-          apontamentoquadra.sql.insere({ quadraId: q.quadraId, id: registro(anteriores), bomba: null }),
+          apontamentoquadra.sql.insere({
+            quadraId: q.quadraId,
+            id: registro(anteriores),
+            bomba: bombas(q.bomba),
+          }),
     ),
   ];
 }
@@ -83,8 +101,6 @@ export interface FechamentoQuadras {
   itensQuadra: readonly ItemQuadra[];
   quadrasLista: readonly QuadraMarcada[];
 }
-
-const bombas = (v: Valor): number | null => (vazio(v) ? null : numero(v));
 
 /**
  * The block rows of a record being closed: a mix's rows get their tank loads; without a mix the
