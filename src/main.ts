@@ -16,6 +16,7 @@ import App from './App.vue';
 import { buildRoutes, guard } from './app/routes';
 import { start } from './app/start';
 import { loadLocalService, localService } from './services/localService';
+import { watchOverlays } from './services/overlayRoot';
 
 async function main(): Promise<void> {
   await loadLocalService();
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   await router.isReady();
   app.mount('#app');
+  watchOverlays();
   // Precaches the build, so the app opens again with no network.
   registerSW({ immediate: true });
 }

@@ -5,9 +5,21 @@
  */
 export function restorePageWhenNoOverlay(): void {
   if (typeof document === 'undefined') return;
-  if (document.querySelector('ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover')) return;
+  // Dialogs written in a screen's template stay in the page, hidden, while closed.
+  const abertos = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet', 'ion-popover']
+    .map((o) => `${o}:not(.overlay-hidden)`)
+    .join(', ');
+  if (document.querySelector(abertos)) return;
   document
     .querySelectorAll('ion-router-outlet[aria-hidden="true"]')
     .forEach((el) => el.removeAttribute('aria-hidden'));
   document.body.classList.remove('backdrop-no-scroll');
+}
+
+/** Checks again whenever any dialog has gone, those of the screens' templates included. */
+export function watchOverlays(): void {
+  if (typeof document === 'undefined') return;
+  for (const evento of ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionLoadingDidDismiss']) {
+    document.addEventListener(evento, () => restorePageWhenNoOverlay());
+  }
 }

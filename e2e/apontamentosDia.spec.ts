@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  alertSays,
+  button,
+  continuar,
+  field,
+  item,
+  logIn,
+  ok,
+  serviceState,
+  shown,
+  sql,
+  synchronise,
+  visible,
+} from './helpers';
+
+const dialogo = (page: Page) => page.locator('ion-modal').locator('visible=true');
+
+function hoje(hora: number, minuto: number): Date {
+  const d = new Date();
+  d.setHours(hora, minuto, 0, 0);
+  return d;
+}
+
+const ABERTO = 'o apontamento foi registrado com sucesso, você será deslogado do aplicativo!';
+const FECHADO = 'O apontamento foi concluido com sucesso. Você será deslogado do aplicativo!';
+
+async function menuDeApontamentos(page: Page, codigo: string, senha: string) {
+  await logIn(page, codigo, senha);
+  await item(page, 'Apontamentos').first().click();
+  await expect(page).toHaveURL(/\/apontamentos-listar\/$/);
+}
+
+async function bombas(page: Page, quadra: string, litros: string) {
+  await shown(page, 'button.cartao').filter({ hasText: quadra }).click();
+  await dialogo(page).getByPlaceholder('Informe a quantidade em litros').fill(litros);
+  await dialogo(page).getByRole('button', { name: 'ADICIONAR QUADRA' }).click();
+  await expect(dialogo(page)).toHaveCount(0);
+}
+
+test('a mix record gets tank counts on its blocks during the day, one taken back, and is closed with them; the service receives the counted blocks', async ({
+  page,
+}) => {
+  await page.clock.install({ time: hoje(7, 0) });
+  await synchronise(page);
+
+  // The operator opens a record with mix 1001: its tractor and sprayer, and its blocks.
+  await menuDeApontamentos(page, '1001', '1234');
+  await button(page, 'NOVO APONTAMENTO').click();
+  await field(page, 'Informe o preparo').fill('1001');
+  await continuar(page, /\/apontamentos-cadastrar\/4$/);
+  await field(page, 'Informe a frota').fill('110');
+  await button(page, 'Buscar Trator/Caminhão').click();
+  await field(page, 'Informe o horímetro').fill('5240');
+  await continuar(page, /\/apontamentos-cadastrar\/5$/);
+  await field(page, 'Informe a frota').fill('201');
+  await button(page, 'Buscar Implemento').click();
+  await shown(page, 'input[type="time"]').fill('07:00');
+  await button(page, 'CONTINUAR').click();
+  await alertSays(page, 'Sucesso', ABERTO);
+  await ok(page);
+
+  // During the day: tank loads on its two blocks, one of them taken back.
+  await menuDeApontamentos(page, '1001', '1234');
+  await button(page, 'APONTAR BOMBAS').click();
+  await expect(page).toHaveURL(/\/apontamentos-bomba\/2\/\d+$/);
+  await bombas(page, 'Quadra 01', '4000');
+  await bombas(page, 'Quadra 02', '8000');
+  await bombas(page, 'Quadra 02', '4000');
+  await shown(page, 'button.cartao').filter({ hasText: 'Quadra 02' }).click();
+  await dialogo(page)
+    .getByRole('button', { name: /^Remover/ })
+    .first()
+    .click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Excluir' }).click();
+  await expect(dialogo(page).getByText('Total: 1,0000 bombas apontadas')).toBeVisible();
+  await dialogo(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(shown(page, 'button.cartao').filter({ hasText: 'Quadra 01' })).toContainText('1,0000');
+  await button(page, 'FECHAR').click();
+  await expect(page).toHaveURL(/\/apontamentos-listar\/$/);
+
+  // The closing keeps the counted loads for the blocks of the mix.
+  await page.clock.setSystemTime(hoje(16, 50));
+  await button(page, 'FINALIZAR APONTAMENTO').click();
+  await expect(page).toHaveURL(/\/apontamentos-cadastrar\/12\/\d+$/);
+  await button(page, 'NÃO').click();
+  await shown(page, 'input[type="time"]').fill('16:48');
+  await continuar(page, /\/apontamentos-cadastrar\/9$/);
+  await field(page, 'Informe o horímetro').fill('5248');
+  await continuar(page, /\/apontamentos-cadastrar\/10$/);
+  await expect(shown(page, '.itens li').filter({ hasText: 'Quadra 02' })).toContainText('Bombas: 1,0000');
+  await button(page, 'FINALIZAR').click();
+  await alertSays(page, 'Sucesso', FECHADO);
+  await ok(page);
+
+  await logIn(page, '1001', '1234');
+  await expect(visible(page, 'Aguardando envio: 1 apontamento')).toBeVisible();
+  await button(page, 'Sincronizar').click();
+  await expect
+    .poll(async () => (await serviceState(page)).uploads.apontamento?.length ?? 0, { timeout: 30_000 })
+    .toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
+  await expect(shown(page, '.pendentes')).toHaveCount(0);
+
+  const [mistura] = (await serviceState(page)).uploads.apontamento as Record<string, unknown>[];
+  expect(mistura).toMatchObject({
+    preparo: 1001,
+    quadras: [
+      expect.objectContaining({ idQuadra: 1, bombas: 1 }),
+      expect.objectContaining({ idQuadra: 2, bombas: 1 }),
+    ],
+  });
+  expect(await sql(page, 'SELECT apto_id FROM tbl_apontamento WHERE apto_integrado = 0')).toEqual([]);
+});
