@@ -58,9 +58,9 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/2\/?$/);
   await button(page, 'CONTINUAR SEM PREPARO').click();
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/4$/);
-  await field(page, 'Informe a frota').fill('110');
+  await field(page, 'Informe a frota').fill('112');
   await button(page, 'Buscar Trator/Caminhão').click();
-  await field(page, 'Informe o horímetro').fill('5240');
+  await field(page, 'Informe o horímetro').fill('10');
   await continuar(page, /\/apontamentos-cadastrar\/5$/);
   await field(page, 'Informe a frota').fill('201');
   await button(page, 'Buscar Implemento').click();
@@ -104,7 +104,7 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   await continuar(page, /\/apontamentos-cadastrar\/8$/);
   await shown(page, 'input[type="time"]').fill('16:48');
   await continuar(page, /\/apontamentos-cadastrar\/9$/);
-  await field(page, 'Informe o horímetro').fill('5248');
+  await field(page, 'Informe o horímetro').fill('18');
   await continuar(page, /\/apontamentos-cadastrar\/10$/);
   await button(page, 'Adicionar quadra').click();
   await escolhe(page, 'Informe a descrição ou o código', 'Quadra 01', 'Quadra 01');
@@ -161,17 +161,19 @@ test('an operator opens a record with a dose released by QR code and closes it; 
 
   await logIn(page, '1001', '1234');
   await button(page, 'Sincronizar').click();
-  await expect
-    .poll(async () => (await serviceState(page)).uploads.apontamento?.length ?? 0, { timeout: 30_000 })
-    .toBe(2);
+  // The service is shared with the other journeys: only this phone's records count here.
+  const [{ apto_device: device }] = await sql(page, 'SELECT apto_device FROM tbl_apontamento LIMIT 1');
+  const deste = async () =>
+    ((await serviceState(page)).uploads.apontamento ?? []).filter((r) => r.device === device);
+  await expect.poll(async () => (await deste()).length, { timeout: 30_000 }).toBe(2);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
 
-  const [operador, supervisor] = (await serviceState(page)).uploads.apontamento as Record<string, unknown>[];
+  const [operador, supervisor] = await deste();
   expect(operador).toMatchObject({
     usuario: 1,
-    veiculo: 100,
-    horimetroinicio: 5240,
-    horimetrofim: 5248,
+    veiculo: 105,
+    horimetroinicio: 10,
+    horimetrofim: 18,
     status: 'PENDENTE',
     pragas: [expect.objectContaining({ idPraga: 1 })],
     // Doses travel as the table keeps them: its columns are text.
@@ -192,7 +194,7 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   await expect
     .poll(() => sql(page, 'SELECT apto_id FROM tbl_apontamento WHERE apto_integrado = 0'))
     .toEqual([]);
-  expect(await sql(page, 'SELECT veic_integrado FROM tbl_veiculo WHERE veic_id IN (100, 101)')).toEqual([
+  expect(await sql(page, 'SELECT veic_integrado FROM tbl_veiculo WHERE veic_id IN (101, 105)')).toEqual([
     { veic_integrado: 1 },
     { veic_integrado: 1 },
   ]);

@@ -49,9 +49,9 @@ test('a mix record gets tank counts on its blocks during the day, one taken back
   await button(page, 'NOVO APONTAMENTO').click();
   await field(page, 'Informe o preparo').fill('1001');
   await continuar(page, /\/apontamentos-cadastrar\/4$/);
-  await field(page, 'Informe a frota').fill('110');
+  await field(page, 'Informe a frota').fill('113');
   await button(page, 'Buscar Trator/Caminhão').click();
-  await field(page, 'Informe o horímetro').fill('5240');
+  await field(page, 'Informe o horímetro').fill('4215');
   await continuar(page, /\/apontamentos-cadastrar\/5$/);
   await field(page, 'Informe a frota').fill('201');
   await button(page, 'Buscar Implemento').click();
@@ -86,7 +86,7 @@ test('a mix record gets tank counts on its blocks during the day, one taken back
   await button(page, 'NÃO').click();
   await shown(page, 'input[type="time"]').fill('16:48');
   await continuar(page, /\/apontamentos-cadastrar\/9$/);
-  await field(page, 'Informe o horímetro').fill('5248');
+  await field(page, 'Informe o horímetro').fill('4223');
   await continuar(page, /\/apontamentos-cadastrar\/10$/);
   await expect(shown(page, '.itens li').filter({ hasText: 'Quadra 02' })).toContainText('Bombas: 1,0000');
   await button(page, 'FINALIZAR').click();
@@ -96,13 +96,15 @@ test('a mix record gets tank counts on its blocks during the day, one taken back
   await logIn(page, '1001', '1234');
   await expect(visible(page, 'Aguardando envio: 1 apontamento')).toBeVisible();
   await button(page, 'Sincronizar').click();
-  await expect
-    .poll(async () => (await serviceState(page)).uploads.apontamento?.length ?? 0, { timeout: 30_000 })
-    .toBe(1);
+  // The service is shared with the other journeys: only this phone's records count here.
+  const [{ apto_device: device }] = await sql(page, 'SELECT apto_device FROM tbl_apontamento LIMIT 1');
+  const deste = async () =>
+    ((await serviceState(page)).uploads.apontamento ?? []).filter((r) => r.device === device);
+  await expect.poll(async () => (await deste()).length, { timeout: 30_000 }).toBe(1);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
   await expect(shown(page, '.pendentes')).toHaveCount(0);
 
-  const [mistura] = (await serviceState(page)).uploads.apontamento as Record<string, unknown>[];
+  const [mistura] = await deste();
   expect(mistura).toMatchObject({
     preparo: 1001,
     quadras: [

@@ -59,9 +59,9 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
 
   await field(page, 'Informe o nome').pressSequentially('Carlos S', { delay: 20 });
   await shown(page, '.sugestoes button').filter({ hasText: 'Carlos Souza' }).click();
-  await field(page, 'Informe a frota').fill('110');
+  await field(page, 'Informe a frota').fill('501');
   await button(page, 'Buscar Frota').click();
-  await expect(visible(page, 'Trator 4x4 110 cv')).toBeVisible();
+  await expect(visible(page, 'Caminhão Tanque')).toBeVisible();
   await continuar(page, /\/manutencao\/3$/);
 
   await expect(visible(page, 'Pressione no "+" para adicionar itens á manutenção')).toBeVisible();
@@ -87,7 +87,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await continuar(page, /\/manutencao\/4$/);
 
   await shown(page, 'label.troca input').check();
-  await field(page, 'Informe o Horímetro atual do veículo').fill('5260');
+  await field(page, 'Informe o Horímetro atual do veículo').fill('182400');
   await button(page, 'Registrar').click();
   await alertSays(
     page,
@@ -141,7 +141,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
 
   const state = await serviceState(page);
   expect(state.uploads.manutencao).toEqual([
-    expect.objectContaining({ veiculo: 100, estoque: 3, trocaoleo: 1, horimetrotroca: 5260 }),
+    expect.objectContaining({ veiculo: 102, estoque: 3, trocaoleo: 1, horimetrotroca: 182400 }),
   ]);
   expect(state.uploads.manutencaoproduto).toEqual([
     expect.objectContaining({ produto: filtro.id, quantidade: 2 }),
@@ -161,7 +161,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   const em3 = (id: unknown) => estoques.find((r) => r.produto === id && r.estoque === 3)?.quantidade;
   expect([em3(filtro.id), em3(oleo.id)]).toEqual([22, 6.5]);
   const veiculos = (await serviceState(page, 'veiculos')).rows!;
-  expect(veiculos.find((v) => v.veiculoId === 100)).toMatchObject({ km: 5260, proxtrocaoleo: 5510 });
+  expect(veiculos.find((v) => v.veiculoId === 102)).toMatchObject({ km: 182400, proxtrocaoleo: 192400 });
   expect(veiculos.find((v) => v.codFrota === '701')).toMatchObject({ km: 1420 });
 
   await expect

@@ -20,6 +20,7 @@ export function restorePageWhenNoOverlay(): void {
 export function watchOverlays(): void {
   if (typeof document === 'undefined') return;
   for (const evento of ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionLoadingDidDismiss']) {
-    document.addEventListener(evento, () => restorePageWhenNoOverlay());
+    // Checked once the toolkit has finished with the dialog that went away.
+    document.addEventListener(evento, () => void setTimeout(restorePageWhenNoOverlay, 50));
   }
 }
