@@ -38,7 +38,7 @@ async function bombas(page: Page, quadra: string, litros: string) {
   await expect(dialogo(page)).toHaveCount(0);
 }
 
-test('a mix record gets tank counts on its blocks during the day, one taken back, and is closed with them; the service receives the counted blocks', async ({
+test('a mix record gets tank counts on its blocks during the day, one taken back, is closed with them and continued with another mix; the service receives both', async ({
   page,
 }) => {
   await page.clock.install({ time: hoje(7, 0) });
@@ -93,24 +93,51 @@ test('a mix record gets tank counts on its blocks during the day, one taken back
   await alertSays(page, 'Sucesso', FECHADO);
   await ok(page);
 
+  // The same period goes on with mix 1002: the equipment is the earlier record's.
+  await menuDeApontamentos(page, '1001', '1234');
+  await button(page, 'CONTINUAR APONTAMENTO').click();
+  await expect(page).toHaveURL(/\/apontamentos-continuado\/1\/\d+$/);
+  await field(page, 'Informe o preparo').fill('1002');
+  await continuar(page, /\/apontamentos-continuado\/7$/);
+  await shown(page, '.itens li')
+    .first()
+    .getByRole('button', { name: /Editar/ })
+    .click();
+  const litros = dialogo(page).getByPlaceholder('Informe a quantidade em litros');
+  // The litres field takes the focus itself a moment after the dialog opens.
+  await expect(litros).toBeFocused();
+  await litros.pressSequentially('200000', { delay: 20 });
+  await expect(litros).toHaveValue('2.000,00');
+  await dialogo(page).getByRole('button', { name: 'ADICIONAR QUADRA' }).click();
+  await expect(shown(page, '.itens li')).toContainText('Bombas: 0,5000');
+  await button(page, 'REGISTRAR').click();
+  await alertSays(page, 'Sucesso', ABERTO);
+  await ok(page);
+
   await logIn(page, '1001', '1234');
-  await expect(visible(page, 'Aguardando envio: 1 apontamento')).toBeVisible();
+  await expect(visible(page, 'Aguardando envio: 2 apontamentos')).toBeVisible();
   await button(page, 'Sincronizar').click();
   // The service is shared with the other journeys: only this phone's records count here.
   const [{ apto_device: device }] = await sql(page, 'SELECT apto_device FROM tbl_apontamento LIMIT 1');
   const deste = async () =>
     ((await serviceState(page)).uploads.apontamento ?? []).filter((r) => r.device === device);
-  await expect.poll(async () => (await deste()).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(async () => (await deste()).length, { timeout: 30_000 }).toBe(2);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
   await expect(shown(page, '.pendentes')).toHaveCount(0);
 
-  const [mistura] = await deste();
+  const [mistura, continuado] = await deste();
   expect(mistura).toMatchObject({
     preparo: 1001,
     quadras: [
       expect.objectContaining({ idQuadra: 1, bombas: 1 }),
       expect.objectContaining({ idQuadra: 2, bombas: 1 }),
     ],
+  });
+  expect(continuado).toMatchObject({
+    preparo: 1002,
+    idRelacionado: mistura.id,
+    almoco: 1,
+    quadras: [expect.objectContaining({ idQuadra: 3, bombas: 0.5 })],
   });
   expect(await sql(page, 'SELECT apto_id FROM tbl_apontamento WHERE apto_integrado = 0')).toEqual([]);
 });

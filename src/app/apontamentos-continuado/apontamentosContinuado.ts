@@ -253,6 +253,8 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
         const u = rows?.[0];
         if (!u) return;
         a.fazendaGrupo = u.fazgrupo_id;
+        // Only the farm step shows the list: the overlay takes the focus from whatever is being typed.
+        if (passo !== 2) return;
         ctx.loading.show();
         void ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id }).then((farms) => {
           tela.fazendas = farms ?? [];
