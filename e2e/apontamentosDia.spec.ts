@@ -38,7 +38,7 @@ async function bombas(page: Page, quadra: string, litros: string) {
   await expect(dialogo(page)).toHaveCount(0);
 }
 
-test('a mix record gets tank counts on its blocks during the day, one taken back, is closed with them and continued with another mix; the service receives both', async ({
+test('a day of records: a mix record with tank counts, closed and continued with another mix, and a supervisor’s general services with his own release; the service receives all three', async ({
   page,
 }) => {
   await page.clock.install({ time: hoje(7, 0) });
@@ -114,18 +114,53 @@ test('a mix record gets tank counts on its blocks during the day, one taken back
   await alertSays(page, 'Sucesso', ABERTO);
   await ok(page);
 
+  // The supervisor's day of general services, with his own overtime release.
+  await page.clock.setSystemTime(hoje(17, 5));
+  await menuDeApontamentos(page, '1002', '4321');
+  await button(page, 'NOVO APONTAMENTO').click();
+  await button(page, 'CONTINUAR SEM PREPARO').click();
+  await button(page, 'APONTAR SERVIÇOS GERAIS').click();
+  await expect(page).toHaveURL(/\/apontamentos-gerais\/1$/);
+  await shown(page, 'label.marca').filter({ hasText: 'Roçada manual' }).locator('input').check();
+  await continuar(page, /\/apontamentos-gerais\/2$/);
+  await shown(page, 'input[type="time"]').first().fill('07:00');
+  await shown(page, 'input[type="time"]').last().fill('17:00');
+  await button(page, 'CONTINUAR').click();
+  await dialogo(page).getByPlaceholder('Informe o Motivo').fill('Entrega urgente');
+  await dialogo(page).getByRole('button', { name: 'LIBERAR' }).click();
+  await expect(page).toHaveURL(/\/apontamentos-gerais\/3$/);
+  await expect(dialogo(page)).toHaveCount(0);
+  await shown(page, 'label.marca')
+    .filter({ hasText: 'Trabalhou em alguma quadra?' })
+    .locator('input')
+    .check();
+  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
+  await continuar(page, /\/apontamentos-gerais\/4$/);
+  await shown(page, 'label.marca').filter({ hasText: 'Quadra 01' }).locator('input').check();
+  await continuar(page, /\/apontamentos-gerais\/6$/);
+  await button(page, 'SIM').click();
+  await expect(page).toHaveURL(/\/apontamentos-gerais\/7$/);
+  const chuva = shown(page, '.paradas li').filter({ hasText: 'Chuva' });
+  await chuva.locator('input[type="checkbox"]').check();
+  await chuva.locator('input[type="time"]').first().fill('13:00');
+  await chuva.locator('input[type="time"]').last().fill('13:40');
+  await continuar(page, /\/apontamentos-gerais\/5$/);
+  await button(page, 'REGISTRAR').click();
+  await alertSays(page, 'Sucesso', ABERTO);
+  await ok(page);
+
   await logIn(page, '1001', '1234');
-  await expect(visible(page, 'Aguardando envio: 2 apontamentos')).toBeVisible();
+  await expect(visible(page, 'Aguardando envio: 3 apontamentos')).toBeVisible();
   await button(page, 'Sincronizar').click();
   // The service is shared with the other journeys: only this phone's records count here.
   const [{ apto_device: device }] = await sql(page, 'SELECT apto_device FROM tbl_apontamento LIMIT 1');
   const deste = async () =>
     ((await serviceState(page)).uploads.apontamento ?? []).filter((r) => r.device === device);
-  await expect.poll(async () => (await deste()).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(async () => (await deste()).length, { timeout: 30_000 }).toBe(3);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
   await expect(shown(page, '.pendentes')).toHaveCount(0);
 
-  const [mistura, continuado] = await deste();
+  const [mistura, continuado, gerais] = await deste();
   expect(mistura).toMatchObject({
     preparo: 1001,
     quadras: [
@@ -138,6 +173,15 @@ test('a mix record gets tank counts on its blocks during the day, one taken back
     idRelacionado: mistura.id,
     almoco: 1,
     quadras: [expect.objectContaining({ idQuadra: 3, bombas: 0.5 })],
+  });
+  expect(gerais).toMatchObject({
+    usuario: 2,
+    servicos: [expect.anything()],
+    quadras: [expect.objectContaining({ idQuadra: 1 })],
+    paradas: [expect.objectContaining({ paradaId: 3, horaInicio: '13:00', horaFim: '13:40' })],
+    liberacoes: [
+      expect.objectContaining({ supervisor: 2, motivo: 'HORA EXTRA', motivoSupervisor: 'Entrega urgente' }),
+    ],
   });
   expect(await sql(page, 'SELECT apto_id FROM tbl_apontamento WHERE apto_integrado = 0')).toEqual([]);
 });
