@@ -1,11 +1,12 @@
 import { openWorkerConnection } from '@/funcoesBd/db/browser';
 import { apontamentosSuite } from './apontamentos';
+import { bombasSuite } from './bombas';
 import { connectionSuite } from './connection';
 import { suggestionsSuite } from './suggestions';
 import { syncSuite } from './sync';
 import type { Figure, Suite } from './types';
 
-const suites: Suite[] = [connectionSuite, suggestionsSuite, apontamentosSuite, syncSuite];
+const suites: Suite[] = [connectionSuite, suggestionsSuite, apontamentosSuite, bombasSuite, syncSuite];
 
 interface BenchResult {
   title: string;

@@ -1,5 +1,5 @@
 import type { Connection } from './connection';
-import { CREATE_TABLES, MIGRATION_STEPS } from './schema';
+import { CREATE_INDEXES, CREATE_TABLES, MIGRATION_STEPS } from './schema';
 
 /** "1.1.20" gives 1120: the dot-separated parts joined and read as a whole number; "0" or nothing gives 0. */
 export function versionNumber(stored: string | null | undefined): number {
@@ -40,5 +40,6 @@ export function migrate({
     step.statements.forEach(issue);
     saveVersion(step.version);
   }
+  CREATE_INDEXES.forEach(issue);
   return Promise.all(done).then(() => undefined);
 }

@@ -143,3 +143,12 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     version: '1.2.6',
   },
 ];
+
+/**
+ * Indexes of the tables a screen reads per record and block (the tank counts join every block of a
+ * farm with the record's rows). Issued after the migration steps, which create some of the tables.
+ */
+export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_apontamentoquadra_bloco ON tbl_apontamentoquadra (apto_id, qdr_id)',
+  'CREATE INDEX IF NOT EXISTS idx_apontamentoquadrahistorico_bloco ON tbl_apontamentoquadrahistorico (apto_id, qdr_id)',
+];
