@@ -11,16 +11,11 @@ import {
   shown,
   sql,
   synchronise,
+  dialogo,
+  hoje,
+  APONTAMENTO_ABERTO,
+  APONTAMENTO_FECHADO,
 } from './helpers';
-
-const dialogo = (page: Page) => page.locator('ion-modal').locator('visible=true');
-
-/** Today at the given time: the fake camera shows the supervisor's code of the real day. */
-function hoje(hora: number, minuto: number): Date {
-  const d = new Date();
-  d.setHours(hora, minuto, 0, 0);
-  return d;
-}
 
 async function escolhe(page: Page, placeholder: string, busca: string, nome: string) {
   await dialogo(page).getByPlaceholder(placeholder).pressSequentially(busca, { delay: 20 });
@@ -40,8 +35,8 @@ async function finaliza(page: Page, codigo: string, senha: string, passo: RegExp
   await expect(page).toHaveURL(passo);
 }
 
-const ABERTO = 'o apontamento foi registrado com sucesso, você será deslogado do aplicativo!';
-const FECHADO = 'O apontamento foi concluido com sucesso. Você será deslogado do aplicativo!';
+const ABERTO = APONTAMENTO_ABERTO;
+const FECHADO = APONTAMENTO_FECHADO;
 
 test('an operator opens a record with a dose released by QR code and closes it; a supervisor records a mix with his own release; both reach the service', async ({
   page,

@@ -12,18 +12,14 @@ import {
   sql,
   synchronise,
   visible,
+  dialogo,
+  hoje,
+  APONTAMENTO_ABERTO,
+  APONTAMENTO_FECHADO,
 } from './helpers';
 
-const dialogo = (page: Page) => page.locator('ion-modal').locator('visible=true');
-
-function hoje(hora: number, minuto: number): Date {
-  const d = new Date();
-  d.setHours(hora, minuto, 0, 0);
-  return d;
-}
-
-const ABERTO = 'o apontamento foi registrado com sucesso, você será deslogado do aplicativo!';
-const FECHADO = 'O apontamento foi concluido com sucesso. Você será deslogado do aplicativo!';
+const ABERTO = APONTAMENTO_ABERTO;
+const FECHADO = APONTAMENTO_FECHADO;
 
 async function menuDeApontamentos(page: Page, codigo: string, senha: string) {
   await logIn(page, codigo, senha);

@@ -77,3 +77,18 @@ export async function serviceState(page: Page, tabela?: string) {
     rows?: Record<string, unknown>[];
   };
 }
+
+/** The dialog (modal) open on the screen. */
+export const dialogo = (page: Page) => page.locator('ion-modal').locator('visible=true');
+
+/** Today at the given time: the fake camera shows the supervisor's code of the real day. */
+export function hoje(hora: number, minuto: number): Date {
+  const d = new Date();
+  d.setHours(hora, minuto, 0, 0);
+  return d;
+}
+
+export const APONTAMENTO_ABERTO =
+  'o apontamento foi registrado com sucesso, você será deslogado do aplicativo!';
+export const APONTAMENTO_FECHADO =
+  'O apontamento foi concluido com sucesso. Você será deslogado do aplicativo!';

@@ -12,6 +12,7 @@ import {
   sql,
   synchronise,
   visible,
+  dialogo,
 } from './helpers';
 
 const TOKEN = 'quarvelo-dev-token';
@@ -30,8 +31,6 @@ async function sair(page: Page) {
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
 }
-
-const dialogo = (page: Page) => page.locator('ion-modal').locator('visible=true');
 
 async function adicionaPeca(page: Page, busca: string, nome: string) {
   await button(page, 'Adicionar item').click();

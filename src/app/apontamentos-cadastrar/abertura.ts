@@ -3,16 +3,20 @@ import { createFluxo, regra, type Passo } from '@/app/fluxo/fluxo';
 import { numero, statusTrocaOleo, vazio, type Valor } from '@/app/shared/valores';
 import { formatDate } from '@/lib/dates';
 import { tempoDecorrido } from '@/app/apontamentos-comum/horas';
-import {
-  createLiberacaoApontamento,
-  type EstadoLiberacao,
-} from '@/app/apontamentos-comum/liberacaoApontamento';
+import { type EstadoLiberacao } from '@/app/apontamentos-comum/liberacaoApontamento';
 import {
   buscaImplemento,
   buscaTrator,
   type VeiculosApontamento,
 } from '@/app/apontamentos-comum/veiculoApontamento';
-import { ROTA, dadosDoPasso, desloga, linhasLiberacao, type ApontamentoContext } from './comum';
+import {
+  ROTA,
+  dadosDoPasso,
+  desloga,
+  liberacaoDoFluxo,
+  linhasLiberacao,
+  type ApontamentoContext,
+} from './comum';
 import { gravacoesRegistro } from '@/app/apontamentos-comum/gravacoes';
 import { validaPreparo } from '@/app/apontamentos-comum/preparo';
 import type { ItemPraga, ItemProduto, ItemQuadraPreparo } from '@/app/apontamentos-comum/tipos';
@@ -103,20 +107,7 @@ export function createAbertura(ctx: ApontamentoContext, passo: number) {
   });
   const a = fluxo.rascunho;
 
-  const liberacao = createLiberacaoApontamento(
-    { ...ctx, alert: fluxo.alert },
-    {
-      supervisorLogado: passoDados.supervisorLogado,
-      usuarioId: Number(usuarioData?.id),
-      grupo: () => a.fazendaGrupo,
-      dataTela: passoDados.dataQrCode,
-      aceitaVinculo: true,
-      segura: fluxo.segura,
-      estado: () => a,
-      guarda: fluxo.guarda,
-      refaz: () => void fluxo.refaz(),
-    },
-  );
+  const liberacao = liberacaoDoFluxo(ctx, fluxo, passoDados, true);
 
   /** Writes the record with its releases, products, remembered doses, pests and mix blocks, all or nothing. */
   function registrarPonto(): Promise<boolean> {

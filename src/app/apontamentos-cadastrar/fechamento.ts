@@ -5,14 +5,18 @@ import { numero, vazio, type Valor } from '@/app/shared/valores';
 import { garante, type Gravacao } from '@/funcoesBd/base';
 import { formatDate } from '@/lib/dates';
 import { diaDoRegistro, horasTrabalhadas, segundos, tempoDecorrido } from '@/app/apontamentos-comum/horas';
-import {
-  createLiberacaoApontamento,
-  registraLiberacao,
-  type EstadoLiberacao,
-} from '@/app/apontamentos-comum/liberacaoApontamento';
+import { registraLiberacao, type EstadoLiberacao } from '@/app/apontamentos-comum/liberacaoApontamento';
 import { createParadas, type Parada } from '@/app/apontamentos-comum/paradas';
 import type { ItemQuadra, QuadraMarcada } from '@/app/apontamentos-comum/tipos';
-import { HORAS_DO_DIA, ROTA, dadosDoPasso, desloga, linhasLiberacao, type ApontamentoContext } from './comum';
+import {
+  HORAS_DO_DIA,
+  ROTA,
+  dadosDoPasso,
+  desloga,
+  liberacaoDoFluxo,
+  linhasLiberacao,
+  type ApontamentoContext,
+} from './comum';
 
 export type { Parada } from '@/app/apontamentos-comum/paradas';
 
@@ -129,20 +133,7 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
   /** The day's hours of the record's weekday, from the parameters read when the step opened. */
   let horasDoDia: unknown = null;
 
-  const liberacao = createLiberacaoApontamento(
-    { ...ctx, alert: fluxo.alert },
-    {
-      supervisorLogado: passoDados.supervisorLogado,
-      usuarioId: Number(usuarioData?.id),
-      grupo: () => f.fazendaGrupo,
-      dataTela: passoDados.dataQrCode,
-      aceitaVinculo: true,
-      segura: fluxo.segura,
-      estado: () => f,
-      guarda: fluxo.guarda,
-      refaz: () => void fluxo.refaz(),
-    },
-  );
+  const liberacao = liberacaoDoFluxo(ctx, fluxo, passoDados, true);
 
   const paradas = createParadas<F>(ctx, f, fluxo.guarda);
 

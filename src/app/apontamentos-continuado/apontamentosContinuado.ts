@@ -6,11 +6,7 @@ import type { Gravacao } from '@/funcoesBd/base';
 import { adicionaPragaAdubo, doseLembrada } from '@/app/apontamentos-comum/doses';
 import { gravacoesRegistro } from '@/app/apontamentos-comum/gravacoes';
 import { tempoDecorrido } from '@/app/apontamentos-comum/horas';
-import {
-  createLiberacaoApontamento,
-  registraLiberacao,
-  type EstadoLiberacao,
-} from '@/app/apontamentos-comum/liberacaoApontamento';
+import { registraLiberacao, type EstadoLiberacao } from '@/app/apontamentos-comum/liberacaoApontamento';
 import { conferePragas, createPragas } from '@/app/apontamentos-comum/pragas';
 import { validaPreparo } from '@/app/apontamentos-comum/preparo';
 import { createProdutos, implementoAdubo } from '@/app/apontamentos-comum/produtos';
@@ -35,6 +31,7 @@ import {
   desloga,
   linhasLiberacao,
   type ApontamentoContext,
+  liberacaoDoFluxo,
 } from '@/app/apontamentos-cadastrar/comum';
 import { SEM_LIBERACAO } from '@/app/apontamentos-cadastrar/fechamento';
 
@@ -175,20 +172,7 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
   });
   const a = fluxo.rascunho;
 
-  const liberacao = createLiberacaoApontamento(
-    { ...ctx, alert: fluxo.alert },
-    {
-      supervisorLogado: passoDados.supervisorLogado,
-      usuarioId: Number(usuarioData?.id),
-      grupo: () => a.fazendaGrupo,
-      dataTela: passoDados.dataQrCode,
-      aceitaVinculo: false,
-      segura: fluxo.segura,
-      estado: () => a,
-      guarda: fluxo.guarda,
-      refaz: () => void fluxo.refaz(),
-    },
-  );
+  const liberacao = liberacaoDoFluxo(ctx, fluxo, passoDados, false);
 
   const peca = { alert: fluxo.alert, segura: fluxo.segura, guarda: fluxo.guarda };
   const produtos = createProdutos(

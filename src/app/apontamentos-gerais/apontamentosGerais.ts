@@ -6,11 +6,7 @@ import type { apontamentoservicos as ApontamentoServicosBd } from '@/funcoesBd/a
 import type { servicosgerais as ServicosGeraisBd } from '@/funcoesBd/servicosgerais';
 import { formatDate, formatDateBanco } from '@/lib/dates';
 import { horasTrabalhadas, segundos, tempoDecorrido } from '@/app/apontamentos-comum/horas';
-import {
-  createLiberacaoApontamento,
-  registraLiberacao,
-  type EstadoLiberacao,
-} from '@/app/apontamentos-comum/liberacaoApontamento';
+import { registraLiberacao, type EstadoLiberacao } from '@/app/apontamentos-comum/liberacaoApontamento';
 import {
   HORAS_DO_DIA,
   dadosDoPasso,
@@ -18,6 +14,7 @@ import {
   linhasLiberacao,
   type ApontamentoAccess,
   type ApontamentoContext,
+  liberacaoDoFluxo,
 } from '@/app/apontamentos-cadastrar/comum';
 import { createParadas, type Parada } from '@/app/apontamentos-comum/paradas';
 
@@ -137,20 +134,7 @@ export function createApontamentosGerais(ctx: GeraisContext, passo: number) {
   });
   const g = fluxo.rascunho;
 
-  const liberacao = createLiberacaoApontamento(
-    { ...ctx, alert: fluxo.alert },
-    {
-      supervisorLogado: passoDados.supervisorLogado,
-      usuarioId: Number(usuarioData?.id),
-      grupo: () => g.fazendaGrupo,
-      dataTela: passoDados.dataQrCode,
-      aceitaVinculo: false,
-      segura: fluxo.segura,
-      estado: () => g,
-      guarda: fluxo.guarda,
-      refaz: () => void fluxo.refaz(),
-    },
-  );
+  const liberacao = liberacaoDoFluxo(ctx, fluxo, passoDados, false);
 
   const paradas = createParadas<G>(ctx, g, fluxo.guarda);
 
