@@ -1,4 +1,4 @@
-import { insereErrorText, alteraErrorText, isNovaLinha, type AccessStatement } from '@/funcoesBd/base';
+import { insereErrorText, alteraErrorText, isNovaLinha } from '@/funcoesBd/base';
 import type { Connection } from '@/funcoesBd/db';
 import type { Transaction } from '@/funcoesBd/db/connection';
 import type { BatchFailure } from '@/funcoesBd/db/protocol';
@@ -6,11 +6,11 @@ import { apontamento } from '@/funcoesBd/apontamento';
 import type { AppAlert } from '@/services/appAlert';
 import type { Loading } from '@/services/loading';
 import type { KeyValueStore } from '@/services/store';
+import { RequestError, type StreamedAnswer } from '@/services/ajaxRequest';
 import {
   acceptedDownload,
   connected,
   refusedUpload,
-  rowsOf,
   type DownloadRequest,
   type UploadRequest,
   type WebRequest,
@@ -129,6 +129,9 @@ async function existingKeys(tx: Transaction, key: RowKey, rows: DownloadedRow[])
   );
   return new Set(found.map((f) => keyText(key.columns.map((c) => f[c]))));
 }
+
+/** Batches of a step posted to the worker and not yet answered; more would only wait in memory. */
+const BATCHES_IN_FLIGHT = 2;
 
 /** A run, or a table's download, that ended early; its message is what the user is told. */
 export class SincronizacaoInterrompida extends Error {}
@@ -250,9 +253,34 @@ export function createIndexController(deps: SyncDeps) {
     loading.show('Sincronizando tabelas com app');
   }
 
-  /** The download, from step `from` to the last; the first failing step ends the run with its message. */
+  /**
+   * The download, from step `from` to the last; the first failing step ends the run with its
+   * message. While a step writes, the next step's request is already on its way: the steps still
+   * write and commit one after another, each storing its time after its commit.
+   */
   async function continuar(from = 1): Promise<void> {
-    for (const step of DOWNLOAD_STEPS.slice(from - 1)) await downloadStep(step);
+    const steps = DOWNLOAD_STEPS.slice(from - 1);
+    // Set by a step once its answer starts to be read; taken by the next step.
+    const adiante: { pedido: Pedido | null } = { pedido: null };
+    try {
+      for (let k = 0; k < steps.length; k++) {
+        const step = steps[k];
+        let pedido = adiante.pedido;
+        adiante.pedido = null;
+        // A request sent ahead holds only if the step would ask the same now.
+        if (pedido && pedido.texto !== JSON.stringify(requestOf(step))) {
+          pedido.resposta.cancel();
+          pedido = null;
+        }
+        const next = steps[k + 1];
+        await downloadStep(step, {
+          pedido: pedido ?? pede(step),
+          aoComecar: next ? () => (adiante.pedido = pede(next)) : undefined,
+        });
+      }
+    } finally {
+      adiante.pedido?.resposta.cancel();
+    }
   }
 
   function requestOf(step: DownloadStep): DownloadRequest {
@@ -262,33 +290,83 @@ export function createIndexController(deps: SyncDeps) {
     return dt === undefined ? { tabela: step.tabela } : { tabela: step.tabela, dtUltimaAtualizacao: dt };
   }
 
-  async function downloadStep(step: DownloadStep, progresso = true): Promise<DownloadedRow[]> {
-    let body: unknown;
+  /** A step's request, sent. */
+  interface Pedido {
+    texto: string;
+    resposta: StreamedAnswer;
+  }
+
+  function pede(step: DownloadStep): Pedido {
+    const request = requestOf(step);
+    return { texto: JSON.stringify(request), resposta: web.baixaDados(request) };
+  }
+
+  interface StepOptions {
+    /** The step's request, when sent already. */
+    pedido?: Pedido;
+    /** Called once the step's answer has started to arrive. */
+    aoComecar?: () => void;
+    /** Shows the step's overlay while it writes. */
+    progresso?: boolean;
+    /** Keeps the step's rows for the caller. */
+    guardaLinhas?: boolean;
+  }
+
+  /**
+   * One step: its answer is read as it arrives and written in one transaction, a batch of rows per
+   * message, while the rest of the answer is still coming; an answer that turns out refused or
+   * broken undoes the transaction, so a step writes all its rows or none.
+   */
+  async function downloadStep(step: DownloadStep, options: StepOptions = {}): Promise<DownloadedRow[]> {
+    const { progresso = true, guardaLinhas = false } = options;
+    const { resposta } = options.pedido ?? pede(step);
+    // The next request goes out as soon as this answer starts, while this step reads and writes it.
+    void resposta.answering.then((ok) => ok && options.aoComecar?.());
+    const kept: DownloadedRow[] = [];
+    const entries = errorEntries();
+    let answer: unknown;
+    let failure: 'refused' | 'failed' | null = null;
     try {
-      body = await web.sincBaixaDados(requestOf(step));
-    } catch {
+      await deps.db().transaction(async (tx) => {
+        const writer = stepWriter(step, tx, entries);
+        let first = true;
+        answer = await resposta
+          .read(step.array, rowsPerBatch, async (rows) => {
+            if (first && progresso) {
+              loading.show(
+                `${step.progress}\nPasso ${step.passo} de ${TOTAL}\nAlgumas tabelas podem demorar mais.`,
+              );
+            }
+            first = false;
+            if (guardaLinhas) kept.push(...rows);
+            await writer.rows(rows);
+          })
+          .catch((e: unknown) => {
+            // A write that failed is told apart from an answer that could not be had.
+            if (!(e instanceof RequestError)) throw e;
+            failure = 'failed';
+            throw e;
+          });
+        if (!acceptedDownload(answer)) {
+          failure = 'refused';
+          throw new SincronizacaoInterrompida(step.refused);
+        }
+        await writer.end(first);
+      });
+    } catch (e) {
+      if (failure === 'refused') throw new SincronizacaoInterrompida(step.refused);
+      if (failure === null) console.error(`Passo ${step.passo}: gravação desfeita:`, e);
       throw new SincronizacaoInterrompida(step.failed);
     }
-    if (!acceptedDownload(body)) throw new SincronizacaoInterrompida(step.refused);
-    const answer = body as Record<string, unknown>;
-    const rows = rowsOf(answer, step.array);
-    if (progresso && rows.length > 0) {
-      loading.show(`${step.progress}\nPasso ${step.passo} de ${TOTAL}\nAlgumas tabelas podem demorar mais.`);
-    }
-    const clear = step.clear && (step.kind === 'replace' || rows.length > 0) ? step.clear() : null;
-    if (clear || rows.length > 0) {
-      try {
-        await writeStep(step, rows, clear);
-      } catch (e) {
-        console.error(`Passo ${step.passo}: gravação desfeita:`, e);
-        throw new SincronizacaoInterrompida(step.failed);
-      }
-    }
+    errosApp.erros.push(...entries.list());
     if (step.entry) {
       // Stored only after the step's rows are committed: a run cut short downloads the step again.
-      ultimaSincronizacao.set(step.entry, answer.dtUltimaAtualizacao as string | undefined);
+      ultimaSincronizacao.set(
+        step.entry,
+        (answer as Record<string, unknown>).dtUltimaAtualizacao as string | undefined,
+      );
     }
-    return rows;
+    return kept;
   }
 
   /**
@@ -298,54 +376,71 @@ export function createIndexController(deps: SyncDeps) {
   async function atualizaTabela(tabela: DownloadStep['tabela']): Promise<DownloadedRow[]> {
     const step = DOWNLOAD_STEPS.find((s) => s.tabela === tabela);
     if (!step) throw new Error(`Tabela sem passo de download: ${tabela}`);
-    return downloadStep(step, false);
+    return downloadStep(step, { progresso: false, guardaLinhas: true });
   }
 
-  /** Writes a step's rows in one transaction, a batch of rows per message, each row with its own outcome. */
-  async function writeStep(
-    step: DownloadStep,
-    rows: Record<string, unknown>[],
-    clear: AccessStatement | null,
-  ) {
-    const entries = errorEntries();
-    await deps.db().transaction(async (tx) => {
-      if (clear) {
-        const [outcome] = await tx.batch([clear]);
-        if (!outcome.ok) console.warn(`${outcome.error.message} SQL: ${clear.sql}`);
+  /**
+   * Writes a step's rows inside its transaction as they come, each row with its own outcome. A
+   * Replace step empties its table first (a "when rows" one only once rows come); at most a few
+   * batches are in the worker at once, so the page holds little more than one batch.
+   */
+  function stepWriter(step: DownloadStep, tx: Transaction, entries: ReturnType<typeof errorEntries>) {
+    const key = step.kind === 'incremental' ? step.key : undefined;
+    const inFlight: { writes: RowWrite[]; failures: Promise<BatchFailure[]> }[] = [];
+    let cleared = false;
+
+    async function clear(): Promise<void> {
+      cleared = true;
+      if (!step.clear) return;
+      const statement = step.clear();
+      const [outcome] = await tx.batch([statement]);
+      if (!outcome.ok) console.warn(`${outcome.error.message} SQL: ${statement.sql}`);
+    }
+
+    async function settle({ writes, failures }: (typeof inFlight)[number]): Promise<void> {
+      // Position of each statement's row, so a failure is told once per row, with its first error.
+      const rowOf = writes.flatMap((w, r) => w.statements.map(() => r));
+      const firstOfStatement = writes.flatMap((w) => w.statements.map((_, k) => k));
+      let lastRow = -1;
+      for (const [index, error] of await failures) {
+        const r = rowOf[index];
+        if (r === lastRow) continue;
+        lastRow = r;
+        const w = writes[r];
+        const st = w.statements[firstOfStatement[index]];
+        const text =
+          w.kind === 'insere' ? insereErrorText(error.message, st) : alteraErrorText(error.message, st);
+        entries.add(w.kind === 'insere' ? step.insertLabel : (step.updateLabel ?? step.insertLabel), text);
       }
-      const key = step.kind === 'incremental' ? step.key : undefined;
-      const existing = key ? await existingKeys(tx, key, rows) : new Set<string>();
-      const isNew = (row: DownloadedRow): boolean =>
-        step.kind !== 'incremental' ||
-        (isNovaLinha(row.tipoAtualizacao) &&
-          !(key && existing.has(keyText(key.members.map((m) => row[m] ?? null)))));
-      // Every batch is posted at once (they run in order); only the failures come back.
-      const chunks: { writes: RowWrite[]; failures: Promise<BatchFailure[]> }[] = [];
-      for (let start = 0; start < rows.length; start += rowsPerBatch) {
-        const writes = rows.slice(start, start + rowsPerBatch).map((row) => step.write(row, isNew(row)));
+    }
+
+    // A table empty when its step begins (a first download) has no key to look up.
+    let lookUp: boolean | undefined;
+
+    return {
+      async rows(rows: DownloadedRow[]): Promise<void> {
+        if (!cleared) await clear();
+        if (key && lookUp === undefined)
+          lookUp = (await tx.run(`SELECT 1 FROM ${key.table} LIMIT 1`)).rows.length > 0;
+        // Asked batch by batch, so the next batch's rows are mapped only once the worker answers.
+        const existing = key && lookUp ? await existingKeys(tx, key, rows) : null;
+        const isNew = (row: DownloadedRow): boolean =>
+          step.kind !== 'incremental' ||
+          (isNovaLinha(row.tipoAtualizacao) &&
+            !(key && existing?.has(keyText(key.members.map((m) => row[m] ?? null)))));
+        const writes = rows.map((row) => step.write(row, isNew(row)));
         const failures = tx.batchFailures(writes.flatMap((w) => w.statements));
-        // Awaited below in order; until then a rejection must not count as unhandled.
+        // Awaited in order by `settle`; until then a rejection must not count as unhandled.
         failures.catch(() => undefined);
-        chunks.push({ writes, failures });
-      }
-      for (const { writes, failures } of chunks) {
-        // Position of each statement's row, so a failure is told once per row, with its first error.
-        const rowOf = writes.flatMap((w, r) => w.statements.map(() => r));
-        const firstOfStatement = writes.flatMap((w) => w.statements.map((_, k) => k));
-        let lastRow = -1;
-        for (const [index, error] of await failures) {
-          const r = rowOf[index];
-          if (r === lastRow) continue;
-          lastRow = r;
-          const w = writes[r];
-          const st = w.statements[firstOfStatement[index]];
-          const text =
-            w.kind === 'insere' ? insereErrorText(error.message, st) : alteraErrorText(error.message, st);
-          entries.add(w.kind === 'insere' ? step.insertLabel : (step.updateLabel ?? step.insertLabel), text);
-        }
-      }
-    });
-    errosApp.erros.push(...entries.list());
+        inFlight.push({ writes, failures });
+        if (inFlight.length > BATCHES_IN_FLIGHT) await settle(inFlight.shift()!);
+      },
+      /** After the last row; `noRows` when the answer had none. */
+      async end(noRows: boolean): Promise<void> {
+        if (noRows && step.kind === 'replace') await clear();
+        while (inFlight.length > 0) await settle(inFlight.shift()!);
+      },
+    };
   }
 
   /** End of the run: sends the error log when it has entries, then lets the screen sleep. */

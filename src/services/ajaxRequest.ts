@@ -1,4 +1,5 @@
 import { QuarveloApiType, QuarveloApiVersion, QuarveloToken } from '@/app/settings';
+import { JsonRowsSplitter } from './jsonRows';
 
 /** Headers every request to the web service carries; set once by the start sequence. */
 export const ajaxDefaults: { headers: Record<string, string> } = { headers: {} };
@@ -81,4 +82,115 @@ export const ajaxRequest = {
       clearTimeout(timer);
     }
   },
+
+  /**
+   * Sends one request now and reads its answer later, as it arrives: the rows of one array member
+   * are handed over in batches, awaited one by one, and the rest of the answer resolves at the end.
+   * The time limit runs until the answer starts, then for each wait on its next piece; time spent
+   * on the batches does not count.
+   */
+  streamed(method: 'POST', url: string, body: unknown, options: RequestOptions = {}): StreamedAnswer {
+    const { timeoutMs = 30_000, fetchImpl = fetch } = options;
+    const abort = new AbortController();
+    let timedOut = false;
+    const limit = () =>
+      setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, timeoutMs);
+    const failure = (e: unknown, what: string) =>
+      new RequestError(timedOut ? `Tempo esgotado (${timeoutMs} ms)` : `${what}${String(e)}`);
+    let timer = limit();
+    const started = fetchImpl(url, {
+      method,
+      headers: ajaxDefaults.headers,
+      body: toJson(body),
+      credentials: 'include',
+      signal: abort.signal,
+    }).then(
+      (res) => {
+        clearTimeout(timer);
+        return res;
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        throw failure(e, 'Sem conexão: ');
+      },
+    );
+    // Reported by `read`; an answer given up unread must not count as unhandled.
+    started.catch(() => undefined);
+    const answering = started.then(
+      () => true,
+      () => false,
+    );
+    return {
+      answering,
+      async read(member, batchSize, onBatch) {
+        const res = await started;
+        if (!res.ok || !res.body) {
+          abort.abort();
+          throw new RequestError(`HTTP ${res.status}`, res.status);
+        }
+        const splitter = new JsonRowsSplitter(member, batchSize);
+        const pieces = (text: string) => {
+          try {
+            return splitter.push(text);
+          } catch {
+            throw new RequestError('Resposta não é JSON', res.status);
+          }
+        };
+        const reader = res.body.getReader();
+        const decoder = new TextDecoder();
+        let done = false;
+        try {
+          for (;;) {
+            timer = limit();
+            let chunk: ReadableStreamReadResult<Uint8Array>;
+            try {
+              chunk = await reader.read();
+            } catch (e) {
+              throw failure(e, '');
+            } finally {
+              clearTimeout(timer);
+            }
+            if (chunk.done) break;
+            for (const batch of pieces(decoder.decode(chunk.value, { stream: true })))
+              await onBatch(batch as Record<string, unknown>[]);
+          }
+          done = true;
+          for (const batch of pieces(decoder.decode())) await onBatch(batch as Record<string, unknown>[]);
+          let last: ReturnType<JsonRowsSplitter['end']>;
+          try {
+            last = splitter.end();
+          } catch {
+            throw new RequestError('Resposta não é JSON', res.status);
+          }
+          for (const batch of last.rows) await onBatch(batch as Record<string, unknown>[]);
+          return last.rest;
+        } finally {
+          // A read given up midway (a failed batch) lets the connection go.
+          if (!done) abort.abort();
+        }
+      },
+      cancel: () => abort.abort(),
+    };
+  },
 };
+
+/** An answer being received; see `ajaxRequest.streamed`. */
+export interface StreamedAnswer {
+  /**
+   * Reads the answer, handing the rows of `member` to `onBatch` as they arrive; resolves with the
+   * answer without that member (or the whole answer, when it is not an object). Fails with a
+   * `RequestError` when the answer cannot be had or is not JSON, and with what `onBatch` threw.
+   */
+  read(
+    member: string,
+    batchSize: number,
+    onBatch: (rows: Record<string, unknown>[]) => Promise<void>,
+  ): Promise<unknown>;
+  /** Resolves once the answer has started (true) or could not be had (false). */
+  answering: Promise<boolean>;
+  /** Gives the answer up unread. */
+  cancel(): void;
+}

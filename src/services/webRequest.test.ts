@@ -13,8 +13,8 @@ interface Seen {
 let server: Server;
 let base = '';
 const seen: Seen[] = [];
-/** What the next request is answered with: [status, raw body, delay ms]. */
-let answer: [number, string, number] = [200, '{}', 0];
+/** What the next request is answered with: [status, raw body, delay ms, pause ms halfway through the body]. */
+let answer: [number, string, number, number?] = [200, '{}', 0];
 
 beforeAll(async () => {
   setDefaultHeaders();
@@ -23,8 +23,14 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => (raw += c.toString()));
     req.on('end', () => {
       seen.push({ url: req.url ?? '', headers: req.headers, body: JSON.parse(raw) });
-      const [status, body, delay] = answer;
-      setTimeout(() => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body), delay);
+      const [status, body, delay, pause] = answer;
+      const half = body.length >> 1;
+      setTimeout(() => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        if (pause === undefined) return res.end(body);
+        res.write(body.slice(0, half));
+        setTimeout(() => res.end(body.slice(half)), pause);
+      }, delay);
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -100,6 +106,52 @@ describe('web-service client', () => {
     await expect(api.sincBaixaDados({ tabela: 'validaConexao', dtUltimaAtualizacao: '' })).rejects.toThrow(
       'Sem conexão',
     );
+  });
+});
+
+describe('a download read as it arrives', () => {
+  const rows = Array.from({ length: 5 }, (_, id) => ({ id, nome: `Fazenda ${id}` }));
+  const text = JSON.stringify({ erros: false, dtUltimaAtualizacao: '2026-12-23 10:00:00', fazendas: rows });
+  const read = async (timeoutMs = 1000, onBatch = async (_: unknown[]) => undefined) => {
+    const batches: unknown[][] = [];
+    const answer = ajaxRequest.streamed('POST', `${base}/download`, { tabela: 'fazendas' }, { timeoutMs });
+    const rest = await answer.read('fazendas', 2, async (b) => {
+      batches.push(b);
+      await onBatch(b);
+    });
+    return { rest, batches };
+  };
+
+  it('hands the rows over in batches and resolves with the rest, even when it pauses within the limit', async () => {
+    answer = [200, text, 0, 100];
+    expect(await read()).toEqual({
+      rest: { erros: false, dtUltimaAtualizacao: '2026-12-23 10:00:00' },
+      batches: [rows.slice(0, 2), rows.slice(2, 4), rows.slice(4)],
+    });
+    // Time spent writing a batch does not count against the limit.
+    answer = [200, text, 0];
+    const slow = () => new Promise<undefined>((r) => setTimeout(r, 120));
+    await expect(read(100, slow)).resolves.toMatchObject({ rest: { erros: false } });
+  });
+
+  it.each([
+    ['a status that is not a success', [500, text, 0], 'HTTP 500'],
+    ['a body that is not JSON', [200, '{"erros":false,"fazendas":[{"id":1},', 0], 'Resposta não é JSON'],
+    ['an answer that does not start in time', [200, text, 300], 'Tempo esgotado'],
+    ['an answer that stops halfway for longer than the limit', [200, text, 0, 300], 'Tempo esgotado'],
+  ] as const)('fails with a request error on %s', async (_, a, message) => {
+    answer = [...a];
+    const failed = await read(100).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(RequestError);
+    expect((failed as Error).message).toContain(message);
+  });
+
+  it('passes on what a batch threw, and lets the answer go', async () => {
+    answer = [200, text, 0];
+    const failing = async () => {
+      throw new Error('gravação falhou');
+    };
+    await expect(read(1000, failing)).rejects.toThrow('gravação falhou');
   });
 });
 

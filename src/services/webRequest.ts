@@ -1,5 +1,5 @@
 import { QuarveloApiUrl, QuarveloApiVersion } from '@/app/settings';
-import { ajaxRequest, type RequestOptions } from './ajaxRequest';
+import { ajaxRequest, type RequestOptions, type StreamedAnswer } from './ajaxRequest';
 
 /** Download and connection checks answer quickly or not at all; an upload may carry many records. */
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -50,6 +50,9 @@ export function createWebRequest({
     // Any success status accepts an upload; its body is only looked at for a refusal.
     sincEnviaDados: (body: UploadRequest) => post(sincronizar, body, UPLOAD_TIMEOUT_MS, false),
     sincBaixaDados: (body: DownloadRequest) => post(sincronizar, body, DOWNLOAD_TIMEOUT_MS),
+    /** The same download, posted now and read as it arrives (see `StreamedAnswer`). */
+    baixaDados: (body: DownloadRequest): StreamedAnswer =>
+      ajaxRequest.streamed('POST', sincronizar, body, { timeoutMs: DOWNLOAD_TIMEOUT_MS, fetchImpl }),
     enviaLogs: (body: LogRequest) => post(logs, body, UPLOAD_TIMEOUT_MS, false),
   };
 }

@@ -47,6 +47,38 @@ describe('ordered connection', () => {
     ]);
   });
 
+  it('stores every value a batch binds as it was given, texts of any length and script included', async () => {
+    const db = await openMemoryConnection();
+    await db.run('CREATE TABLE t (id integer PRIMARY KEY, v)');
+    const values = [
+      '',
+      "d'água, ção",
+      '日本語 🚜 emoji',
+      'x'.repeat(10_000),
+      'ç'.repeat(3_000),
+      'short after long',
+      0,
+      -7,
+      2 ** 40,
+      1.25,
+      null,
+    ];
+    const outcomes = await db.batch(
+      values.map((v, i) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [i, v] })),
+    );
+    expect(outcomes.every((o) => o.ok)).toBe(true);
+    const { rows } = await db.run('SELECT v, typeof(v) AS t FROM t ORDER BY id');
+    expect(rows.map((r) => r.v)).toEqual(values);
+    expect(rows.map((r) => r.t)).toEqual([
+      ...Array(6).fill('text'),
+      'integer',
+      'integer',
+      'integer',
+      'real',
+      'null',
+    ]);
+  });
+
   it('commits a transaction whole, rolls it back whole when its work throws', async () => {
     const db = await openMemoryConnection();
     await db.run('CREATE TABLE t (id integer PRIMARY KEY)');

@@ -41,15 +41,22 @@ export interface Transaction {
 function pack(statements: Statement[], errorsOnly: boolean): PackedBatch {
   const index = new Map<string, number>();
   const sqls: string[] = [];
-  const items = statements.map((st) => {
-    let s = index.get(st.sql);
-    if (s === undefined) {
-      s = sqls.push(st.sql) - 1;
-      index.set(st.sql, s);
+  const s = new Int32Array(statements.length);
+  const n = new Int32Array(statements.length);
+  const values: PackedBatch['values'] = [];
+  statements.forEach((st, i) => {
+    let k = index.get(st.sql);
+    if (k === undefined) {
+      k = sqls.push(st.sql) - 1;
+      index.set(st.sql, k);
     }
-    return st.params && st.params.length > 0 ? { s, p: st.params } : { s };
+    s[i] = k;
+    const params = st.params ?? [];
+    n[i] = params.length;
+    // The engine refuses undefined and booleans; the app means NULL and 0/1 by them.
+    for (const v of params) values.push(v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v);
   });
-  return { sqls, items, errorsOnly };
+  return { sqls, s, n, values, errorsOnly };
 }
 
 /**

@@ -22,54 +22,113 @@ export interface EngineDb {
   prepare(sql: string): EngineStmt;
 }
 
-/** Binds one statement's values straight through the engine's C interface (bulk writes). */
-export type Binder = (stmt: EngineStmt, values: unknown[]) => void;
+/**
+ * Calls straight into the engine's C interface for bulk writes: the object layer checks every value
+ * and index again and gives each text its own allocation, which for a download of many thousands
+ * of rows costs more than the inserts.
+ */
+export interface DirectCalls {
+  /** Binds `count` of `values` from `offset` to the statement's parameters 1, 2, ... */
+  bind(stmt: EngineStmt, values: readonly unknown[], offset: number, count: number): void;
+  /** Runs a statement that returns no columns to its end, then resets it; throws the engine's error. */
+  runToEnd(stmt: EngineStmt): void;
+}
 
-/** The engine's C-level calls a `Binder` needs. */
+/** The engine's C functions as the wasm module exports them: pointers and numbers, no conversions. */
+interface RawExports {
+  sqlite3_bind_null(p: number, i: number): number;
+  sqlite3_bind_int(p: number, i: number, v: number): number;
+  sqlite3_bind_int64(p: number, i: number, v: bigint): number;
+  sqlite3_bind_double(p: number, i: number, v: number): number;
+  sqlite3_bind_text(p: number, i: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(p: number): number;
+  sqlite3_reset(p: number): number;
+  sqlite3_clear_bindings(p: number): number;
+  sqlite3_db_handle(p: number): number;
+}
+
+/** The engine's C-level calls `DirectCalls` needs. */
 export interface EngineCapi {
   capi: {
-    sqlite3_bind_null(p: unknown, i: number): number;
-    sqlite3_bind_int(p: unknown, i: number, v: number): number;
-    sqlite3_bind_int64(p: unknown, i: number, v: bigint): number;
-    sqlite3_bind_double(p: unknown, i: number, v: number): number;
-    sqlite3_bind_text(p: unknown, i: number, t: unknown, n: number, d: unknown): number;
     sqlite3_errstr(rc: number): string;
+    sqlite3_errmsg(db: number): string;
     sqlite3_js_rc_str(rc: number): string | undefined;
-    SQLITE_WASM_DEALLOC: unknown;
   };
-  wasm: { allocCString(s: string, withLength: true): [unknown, number] };
+  wasm: {
+    exports: RawExports;
+    alloc(bytes: number): number;
+    dealloc(ptr: number): void;
+    heap8u(): Uint8Array;
+  };
 }
 
 const INT32 = (v: number) => (v | 0) === v;
+// SQLite copies a value bound as transient before the call returns, so one buffer serves every value.
+const SQLITE_TRANSIENT = -1;
+const SQLITE_DONE = 101;
+const MIN_TEXT_BUFFER = 4096;
 
-/**
- * Binding through the object layer checks every value and index again; for a download of many
- * thousands of rows those checks cost more than the inserts. Unusual values take the object layer.
- */
-export function directBinder({ capi, wasm }: EngineCapi): Binder {
-  return (stmt, values) => {
-    const p = stmt.pointer;
-    for (let i = 0; i < values.length; i++) {
-      const v = values[i];
-      const n = i + 1;
-      let rc: number;
-      if (v === null || v === undefined) rc = capi.sqlite3_bind_null(p, n);
-      else if (typeof v === 'number') {
-        if (INT32(v)) rc = capi.sqlite3_bind_int(p, n, v);
-        else if (Number.isSafeInteger(v)) rc = capi.sqlite3_bind_int64(p, n, BigInt(v));
-        else rc = capi.sqlite3_bind_double(p, n, v);
-      } else if (typeof v === 'string') {
-        const [ptr, len] = wasm.allocCString(v, true);
-        rc = capi.sqlite3_bind_text(p, n, ptr, len, capi.SQLITE_WASM_DEALLOC);
-      } else {
-        stmt.bind(n, v);
-        rc = 0;
-      }
-      if (rc)
-        throw new Error(
-          `${capi.sqlite3_js_rc_str(rc)}: sqlite3 result code ${rc}: ${capi.sqlite3_errstr(rc)}`,
-        );
+/** Texts are encoded into one reused buffer of the engine's memory; unusual values take the object layer. */
+export function directCalls({ capi, wasm }: EngineCapi): DirectCalls {
+  const raw = wasm.exports;
+  const encoder = new TextEncoder();
+  let buffer = 0;
+  let capacity = 0;
+  let view: Uint8Array | null = null;
+
+  const encode = (text: string): number => {
+    // UTF-8 takes at most three bytes per UTF-16 unit; an empty text still needs a real pointer, or it binds as NULL.
+    const need = text.length * 3;
+    if (need > capacity || !buffer) {
+      if (buffer) wasm.dealloc(buffer);
+      capacity = Math.max(need, capacity * 2, MIN_TEXT_BUFFER);
+      buffer = wasm.alloc(capacity);
+      view = null;
     }
+    // A grown engine memory detaches the old view.
+    if (!view || view.byteLength === 0) view = wasm.heap8u().subarray(buffer, buffer + capacity);
+    return encoder.encodeInto(text, view).written;
+  };
+
+  const fail = (rc: number, message: string): never => {
+    throw new Error(`${capi.sqlite3_js_rc_str(rc)}: sqlite3 result code ${rc}: ${message}`);
+  };
+
+  return {
+    bind(stmt, values, offset, count) {
+      const p = stmt.pointer as number;
+      // Parameters a statement takes but is not given stay NULL, not the previous row's.
+      raw.sqlite3_clear_bindings(p);
+      for (let k = 0; k < count; k++) {
+        const v = values[offset + k];
+        const n = k + 1;
+        let rc: number;
+        if (v === null || v === undefined) rc = raw.sqlite3_bind_null(p, n);
+        else if (typeof v === 'number') {
+          if (INT32(v)) rc = raw.sqlite3_bind_int(p, n, v);
+          else if (Number.isSafeInteger(v)) rc = raw.sqlite3_bind_int64(p, n, BigInt(v));
+          else rc = raw.sqlite3_bind_double(p, n, v);
+        } else if (typeof v === 'string') {
+          const bytes = encode(v);
+          rc = raw.sqlite3_bind_text(p, n, buffer, bytes, SQLITE_TRANSIENT);
+        } else {
+          stmt.bind(n, v);
+          rc = 0;
+        }
+        if (rc) fail(rc, capi.sqlite3_errstr(rc));
+      }
+    },
+    runToEnd(stmt) {
+      const p = stmt.pointer as number;
+      const rc = raw.sqlite3_step(p);
+      if (rc === SQLITE_DONE) {
+        raw.sqlite3_reset(p);
+        return;
+      }
+      const message = capi.sqlite3_errmsg(raw.sqlite3_db_handle(p));
+      raw.sqlite3_reset(p);
+      fail(rc, message);
+    },
   };
 }
 
@@ -112,7 +171,7 @@ export class Executor {
     private readonly db: EngineDb,
     private readonly lastInsertRowid: () => number | bigint,
     private readonly exportBytes?: () => Uint8Array,
-    private readonly binder?: Binder,
+    private readonly direct?: DirectCalls,
   ) {}
 
   /** Handles one request; answers (possibly several, when held ones are released) go to `reply`. */
@@ -146,45 +205,64 @@ export class Executor {
     return { rows, rowsAffected, insertId };
   }
 
-  /** A batch prepares each distinct statement once and binds it row after row. */
+  /**
+   * A batch prepares each distinct statement once and binds it row after row. When only the
+   * failures are asked for, statements without result columns skip the object layer entirely.
+   */
   private runBatch({
     sqls,
-    items,
+    s,
+    n,
+    values,
     errorsOnly,
   }: PackedBatch): Pick<Response & { ok: true }, 'outcomes' | 'failures'> {
     const prepared: (EngineStmt | undefined)[] = [];
     const inserts = sqls.map((sql) => INSERTS.test(sql));
     const outcomes: Outcome[] = [];
     const failures: BatchFailure[] = [];
-    const runOne = (s: number, params: readonly SqlValue[] | undefined): RunResult => {
-      const stmt = (prepared[s] ??= this.db.prepare(sqls[s]));
+    const direct = this.direct;
+    const bind = (stmt: EngineStmt, offset: number, count: number) => {
+      if (direct) direct.bind(stmt, values, offset, count);
+      else if (count > 0) stmt.bind(values.slice(offset, offset + count));
+    };
+    const runOne = (k: number, offset: number, count: number): RunResult => {
+      const stmt = (prepared[k] ??= this.db.prepare(sqls[k]));
       const before = Number(this.db.changes(true));
-      const values = bindValues(params);
       const rows: Record<string, unknown>[] = [];
       try {
-        if (values) {
-          if (this.binder) this.binder(stmt, values);
-          else stmt.bind(values);
-        }
+        bind(stmt, offset, count);
         while (stmt.step()) rows.push(stmt.get({}));
       } finally {
         stmt.reset(true);
       }
       const rowsAffected = Number(this.db.changes(true)) - before;
-      const insertId = rowsAffected > 0 && inserts[s] ? Number(this.lastInsertRowid()) : undefined;
+      const insertId = rowsAffected > 0 && inserts[k] ? Number(this.lastInsertRowid()) : undefined;
       return { rows, rowsAffected, insertId };
     };
     try {
-      items.forEach(({ s, p }, i) => {
+      let offset = 0;
+      for (let i = 0; i < s.length; i++) {
+        const k = s[i];
+        const count = n[i];
         try {
-          const result = runOne(s, p);
+          if (errorsOnly && direct) {
+            const stmt = (prepared[k] ??= this.db.prepare(sqls[k]));
+            if (stmt.columnCount === 0) {
+              direct.bind(stmt, values, offset, count);
+              direct.runToEnd(stmt);
+              continue;
+            }
+          }
+          const result = runOne(k, offset, count);
           if (!errorsOnly) outcomes.push({ ok: true, result });
         } catch (e) {
           const error = toEngineError(e);
           if (errorsOnly) failures.push([i, error]);
           else outcomes.push({ ok: false, error });
+        } finally {
+          offset += count;
         }
-      });
+      }
     } finally {
       for (const stmt of prepared) stmt?.finalize();
     }

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection, type Channel } from './connection';
-import { directBinder, Executor, type EngineCapi, type EngineDb } from './engine';
+import { directCalls, Executor, type EngineCapi, type EngineDb } from './engine';
 import type { Response } from './protocol';
 
 /**
@@ -16,7 +16,7 @@ export async function openMemoryConnection(): Promise<Connection> {
     db as unknown as EngineDb,
     () => sqlite3.capi.sqlite3_last_insert_rowid(db),
     () => sqlite3.capi.sqlite3_js_db_export(db),
-    directBinder(sqlite3 as unknown as EngineCapi),
+    directCalls(sqlite3 as unknown as EngineCapi),
   );
   let handler: (res: Response) => void = () => undefined;
   const channel: Channel = {

@@ -17,12 +17,18 @@ export interface RunResult {
 }
 
 /**
- * Statements of a batch as they travel: each distinct SQL text once, each statement an index into
- * them with its values. Cloning the same long text for every row would cost more than running it.
+ * Statements of a batch as they travel: each distinct SQL text once, and every statement's values
+ * in one flat list. Cloning the same long text, or an array and an object per row, would cost more
+ * than running it.
  */
 export interface PackedBatch {
   sqls: string[];
-  items: { s: number; p?: readonly SqlValue[] }[];
+  /** Per statement, the index of its SQL in `sqls`. */
+  s: Int32Array;
+  /** Per statement, how many of `values` it takes, in order. */
+  n: Int32Array;
+  /** Every statement's values, NULL for undefined and 0/1 for booleans already. */
+  values: (string | number | bigint | null | Uint8Array)[];
   /** Only the failures travel back, as [position, error] pairs. */
   errorsOnly?: boolean;
 }
