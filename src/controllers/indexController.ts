@@ -3,6 +3,7 @@ import type { Connection } from '@/funcoesBd/db';
 import type { Transaction } from '@/funcoesBd/db/connection';
 import type { BatchFailure } from '@/funcoesBd/db/protocol';
 import { apontamento } from '@/funcoesBd/apontamento';
+import { enlargePages } from '@/funcoesBd/db/pages';
 import type { AppAlert } from '@/services/appAlert';
 import type { Loading } from '@/services/loading';
 import type { KeyValueStore } from '@/services/store';
@@ -259,6 +260,14 @@ export function createIndexController(deps: SyncDeps) {
    * write and commit one after another, each storing its time after its commit.
    */
   async function continuar(from = 1): Promise<void> {
+    if (from === 1) {
+      try {
+        await enlargePages(deps.db());
+      } catch (e) {
+        // The download works on the pages the file has.
+        console.warn('Conversão das páginas do banco falhou:', e);
+      }
+    }
     const steps = DOWNLOAD_STEPS.slice(from - 1);
     // Set by a step once its answer starts to be read; taken by the next step.
     const adiante: { pedido: Pedido | null } = { pedido: null };

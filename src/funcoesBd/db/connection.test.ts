@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DbError } from './connection';
+import { DbError, type Connection } from './connection';
+import { enlargePages, PAGE_SIZE } from './pages';
 import { openMemoryConnection } from './memory';
 
 describe('ordered connection', () => {
@@ -110,5 +111,29 @@ describe('ordered connection', () => {
     await expect(tx).rejects.toThrow('abandon');
     await outside;
     expect((await db.run('SELECT id, who FROM t')).rows).toEqual([{ id: 2, who: 'outside' }]);
+  });
+});
+
+describe('page size of an older file', () => {
+  const pageSize = async (db: Connection) => (await db.run('PRAGMA page_size')).rows[0].page_size;
+
+  it('gives a small file the larger pages, its rows kept, and leaves a large one as it is', async () => {
+    const small = await openMemoryConnection('/pequeno.db');
+    await small.run('PRAGMA page_size = 4096');
+    await small.run('CREATE TABLE t (id integer PRIMARY KEY, a text)');
+    await small.run("INSERT INTO t VALUES (1, 'água')");
+    expect(await enlargePages(small)).toBe(true);
+    expect(await pageSize(small)).toBe(PAGE_SIZE);
+    expect((await small.run('SELECT * FROM t')).rows).toEqual([{ id: 1, a: 'água' }]);
+    expect(await enlargePages(small)).toBe(false);
+
+    const large = await openMemoryConnection('/grande.db');
+    await large.run('PRAGMA page_size = 4096');
+    await large.run('CREATE TABLE t (a text)');
+    await large.batch(
+      Array.from({ length: 200 }, () => ({ sql: 'INSERT INTO t VALUES (?)', params: ['x'.repeat(4000)] })),
+    );
+    expect(await enlargePages(large)).toBe(false);
+    expect(await pageSize(large)).toBe(4096);
   });
 });

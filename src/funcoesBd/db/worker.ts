@@ -1,13 +1,12 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { directCalls, Executor, toEngineError, type EngineCapi, type EngineDb } from './engine';
+import { PAGE_SIZE } from './pages';
 import type { Request, Response } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const FILE = '/quarveloBd.db';
-// Larger pages take a fifth to two fifths off writing a download; the size is fixed when a file is created.
-const NEW_FILE_PAGE_SIZE = 65536;
 const RETRY_EVERY_MS = 100;
 // A failed start is tried again whole; the pool's files are kept (without it a failure empties them).
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
@@ -46,7 +45,7 @@ async function open(retryBusyMs: number): Promise<void> {
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
         const db = new pool.OpfsSAHPoolDb(FILE);
-        if (db.selectValue('PRAGMA page_count') === 0) db.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_SIZE}`);
+        if (db.selectValue('PRAGMA page_count') === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
         executor = new Executor(
           db as unknown as EngineDb,
           () => sqlite3.capi.sqlite3_last_insert_rowid(db),
