@@ -7,7 +7,7 @@ const BUSY = 'O aplicativo já está aberto em outra aba';
 // Before the daily synchronisation time, so the login screen does not start a run by itself.
 const BEFORE_DAILY_TIME = new Date(2026, 0, 15, 4, 0);
 
-// A service of its own: a farm group with 60,000 employees makes step 7 long enough to reload in.
+// A service of its own: a farm group with 200,000 employees makes step 7 long enough to reload in.
 let service: ReferenceServer;
 let base: string;
 test.beforeAll(async () => {
@@ -17,7 +17,7 @@ test.beforeAll(async () => {
     seed: (store) => {
       store.load(demoDataSet());
       store.load({
-        funcionarios: Array.from({ length: 60_000 }, (_, i) => ({
+        funcionarios: Array.from({ length: 200_000 }, (_, i) => ({
           id: 100_000 + i,
           nome: `Funcionário ${i}`,
           fazenda: 10,
@@ -46,8 +46,13 @@ test.describe('opening the database', () => {
     await open(page);
     for (let i = 0; i < 3; i++) {
       await button(page, 'Sincronizar').click();
-      await expect(page.locator('ion-loading')).toContainText('Passo 7 de 31', { timeout: 30_000 });
-      await page.waitForTimeout(700);
+      // Looked for at every frame: the step's overlay may be up for well under a second.
+      await page.waitForFunction(
+        () => document.querySelector('ion-loading')?.textContent?.includes('Passo 7 de 31'),
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      await page.waitForTimeout(200);
 
       const reloaded = Date.now();
       await page.reload();
