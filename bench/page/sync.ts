@@ -1,10 +1,13 @@
 import { createIndexController } from '@/controllers/indexController';
-import { getDb, setDb } from '@/funcoesBd/db';
+import { getDb, setDb, type Connection } from '@/funcoesBd/db';
 import { migrate } from '@/funcoesBd/db/migrate';
 import { produtoestoque } from '@/funcoesBd/produtoestoque';
 import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
 import { JsonStore } from '@/services/store';
 import { createWebRequest } from '@/services/webRequest';
+import { differences, tableDigests } from './digest';
+import { openLimit, type LimitRun } from './limit';
+import { phase } from './phase';
 import type { Figure, Suite } from './types';
 
 const rate = (rows: number, ms: number) => Math.round((rows / ms) * 1000);
@@ -44,8 +47,28 @@ const TABLES = [
 ];
 
 /**
+ * The limit of today's design on the same service, right after the app's download, and the proof that
+ * it wrote what the app wrote: every table the download fills holds the same rows in both databases.
+ */
+async function runLimit(db: Connection, url: string): Promise<LimitRun> {
+  const limit = openLimit();
+  try {
+    await limit.open();
+    await phase('limit', 'start');
+    const run = await limit.download(url, { ...ajaxDefaults.headers });
+    await phase('limit', 'end');
+    const differ = differences(TABLES, await tableDigests(db, TABLES), await limit.digests(TABLES));
+    if (differ.length) throw new Error(`the limit's tables differ from the app's: ${differ.join('; ')}`);
+    return run;
+  } finally {
+    limit.close();
+  }
+}
+
+/**
  * The first full synchronisation of a large farm group against the reference service, beside the
- * same kind of rows written one awaited statement at a time and as one raw batch.
+ * limit of today's design on the same answers, and the same kind of rows written one awaited
+ * statement at a time and as one raw batch.
  */
 export const syncSuite: Suite = {
   title: 'first full synchronisation of the large data set',
@@ -62,15 +85,15 @@ export const syncSuite: Suite = {
     let waiting = 0;
     const marks: [string, number][] = [];
     const web = createWebRequest({ apiUrl: api });
+    // The app sends each step's request ahead and reads its answer as it comes: what is timed is
+    // how long the service takes to start each answer, which now overlaps the writing.
     const timedWeb = {
       ...web,
-      sincBaixaDados: async (body: Parameters<typeof web.sincBaixaDados>[0]) => {
+      baixaDados: (body: Parameters<typeof web.baixaDados>[0]) => {
         const t0 = performance.now();
-        try {
-          return await web.sincBaixaDados(body);
-        } finally {
-          waiting += performance.now() - t0;
-        }
+        const answer = web.baixaDados(body);
+        void answer.answering.then(() => (waiting += performance.now() - t0));
+        return answer;
       },
     };
     let alerts: string[] = [];
@@ -96,12 +119,18 @@ export const syncSuite: Suite = {
       versao: 'bench',
     });
     alerts = [];
+    await phase('download', 'start');
     await controller.sincronizaLogin();
     const downloadMs = performance.now() - downloadStart;
+    await phase('download', 'end');
     if (alerts.length) throw new Error(`synchronisation failed: ${alerts.join('; ')}`);
     let rows = 0;
     for (const t of TABLES) rows += (await db.run(`SELECT count(*) AS n FROM ${t}`)).rows[0].n as number;
     const download = rate(rows, downloadMs);
+
+    const limitRun = await runLimit(db, createWebRequest({ apiUrl: api }).endpoints.sincronizar);
+    const limitRate = rate(rows, limitRun.ms);
+    const appPageSize = (await db.run('PRAGMA page_size')).rows[0].page_size as number;
 
     // (a) the same kind of rows, each awaited alone in autocommit, on a sample
     await db.run('DELETE FROM tbl_produtoestoque WHERE est_id = -1');
@@ -136,7 +165,7 @@ export const syncSuite: Suite = {
       { name: 'rows downloaded and written', value: rows, unit: 'rows' },
       { name: 'download time (31 steps, network included)', value: Math.round(downloadMs), unit: 'ms' },
       {
-        name: '  of which waiting for the service (request, answer, JSON)',
+        name: '  service time until each answer starts, summed (overlaps the writes)',
         value: Math.round(waiting),
         unit: 'ms',
       },
@@ -146,6 +175,37 @@ export const syncSuite: Suite = {
         unit: 'ms',
       })),
       { name: 'download rate', value: download, unit: 'rows/s' },
+      {
+        name: 'limit time (31 steps one after another, network included)',
+        value: Math.round(limitRun.ms),
+        unit: 'ms',
+      },
+      {
+        name: '  of which waiting for the service (request, answer, JSON)',
+        value: Math.round(limitRun.waitingMs),
+        unit: 'ms',
+      },
+      ...stepTimes.map(([text]) => ({
+        name: `  step "${text}" (request included)`,
+        value: Math.round(limitRun.steps.find(([t]) => t === text)?.[1] ?? NaN),
+        unit: 'ms',
+      })),
+      { name: 'limit rate', value: limitRate, unit: 'rows/s' },
+      { name: 'download / limit', value: +(download / limitRate).toFixed(2), unit: '×' },
+      {
+        name: 'tables identical in the app and the limit',
+        value: TABLES.length,
+        unit: `of ${TABLES.length} (sha256 of each ordered dump)`,
+      },
+      ...(limitRun.failures
+        ? [{ name: 'statements the limit’s database refused', value: limitRun.failures, unit: 'statements' }]
+        : []),
+      { name: 'page size: app', value: appPageSize, unit: 'bytes' },
+      {
+        name: 'page size: limit',
+        value: limitRun.pageSize,
+        unit: `bytes (cache_size ${limitRun.cacheSize}, journal ${limitRun.journalMode})`,
+      },
       {
         name: `(a) one awaited insert at a time, autocommit (${nA.toLocaleString('en-US')} rows)`,
         value: a,
