@@ -139,7 +139,7 @@ export const ajaxRequest = {
             throw new RequestError('Resposta não é JSON', res.status);
           }
         };
-        const reader = res.body.getReader();
+        const reader = bodyReader(res.body);
         const decoder = new TextDecoder();
         let done = false;
         try {
@@ -154,8 +154,9 @@ export const ajaxRequest = {
               clearTimeout(timer);
             }
             if (chunk.done) break;
-            for (const batch of pieces(decoder.decode(chunk.value, { stream: true })))
-              await onBatch(batch as Record<string, unknown>[]);
+            const text = decoder.decode(chunk.value, { stream: true });
+            reader.release?.();
+            for (const batch of pieces(text)) await onBatch(batch as Record<string, unknown>[]);
           }
           done = true;
           for (const batch of pieces(decoder.decode())) await onBatch(batch as Record<string, unknown>[]);
@@ -176,6 +177,40 @@ export const ajaxRequest = {
     };
   },
 };
+
+/** Bytes of a body read at a time into the one reused buffer. */
+const READ_BUFFER_BYTES = 256 * 1024;
+
+/**
+ * Reads a body into one buffer that is handed back after each piece is decoded: a fresh buffer per
+ * piece would leave the page holding, until it is collected, as many bytes as the whole answer.
+ */
+function bodyReader(body: ReadableStream<Uint8Array>): {
+  read(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  /** The last piece is decoded: its memory serves the next read. */
+  release?(): void;
+} {
+  let byob: ReadableStreamBYOBReader;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // A body that is not a byte stream is read piece by piece as it comes.
+    return body.getReader();
+  }
+  let buffer = new ArrayBuffer(READ_BUFFER_BYTES);
+  let pending: Uint8Array | null = null;
+  return {
+    read: async () => {
+      const result = await byob.read(new Uint8Array(buffer));
+      pending = result.value ?? null;
+      return result as ReadableStreamReadResult<Uint8Array>;
+    },
+    release: () => {
+      if (pending) buffer = pending.buffer as ArrayBuffer;
+      pending = null;
+    },
+  };
+}
 
 /** An answer being received; see `ajaxRequest.streamed`. */
 export interface StreamedAnswer {
