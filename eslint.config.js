@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-bench/',
+      'dist-startup/',
       'node_modules/',
       'test-results/',
       'playwright-report/',

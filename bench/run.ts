@@ -6,6 +6,7 @@ import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 import { buildServer } from '../server/src/app';
+import { startupSuite } from './startup';
 import { largeDataSet, rowCount, type LargeOptions } from '../server/src/large';
 
 interface Figure {
@@ -109,6 +110,17 @@ try {
   await browser.close();
   await server.close();
   await service.close();
+}
+
+// The start-up in browsers of its own, after the page's suites so they do not share the CPU.
+const STARTUP_TITLE = 'Start-up';
+if (!process.env.BENCH_ONLY || STARTUP_TITLE.includes(process.env.BENCH_ONLY)) {
+  const { title, figures } = await startupSuite();
+  console.log(`\n${title}`);
+  const width = Math.max(...figures.map((f) => f.name.length));
+  for (const f of figures) {
+    console.log(`  ${f.name.padEnd(width)}  ${f.value.toLocaleString('en-US').padStart(12)} ${f.unit}`);
+  }
 }
 
 /** Peaks of one target: the used JS heap, and the array buffers' backing stores (the wasm memory is not among them). */

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -485,11 +486,25 @@ describe('test control: changing a balance for the balance refresh', () => {
 
 describe('static app', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'app-'));
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
-  writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
   mkdirSync(path.join(dir, 'assets'));
-  writeFileSync(path.join(dir, 'assets', 'index-DZ8dKXF5.js'), 'console.log(2)');
+  writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+  // With the compressed copies the build writes: both for the shell and a hashed file, gzip alone here.
+  const files: [string, string, ...('br' | 'gz')[]][] = [
+    ['index.html', '<!doctype html><title>app</title>', 'br', 'gz'],
+    ['assets/index-DZ8dKXF5.js', 'console.log(2)', 'br', 'gz'],
+    ['sw.js', 'self.skipWaiting()', 'gz'],
+  ];
+  const contents: Record<string, string> = {};
+  for (const [file, text, ...copies] of files) {
+    contents[file] = text;
+    writeFileSync(path.join(dir, file), text);
+    for (const copy of copies) {
+      writeFileSync(
+        path.join(dir, `${file}.${copy}`),
+        copy === 'br' ? brotliCompressSync(text) : gzipSync(text),
+      );
+    }
+  }
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
@@ -530,6 +545,63 @@ describe('static app', () => {
     expect(csp['worker-src']).toEqual(["'self'", 'blob:']);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
+  });
+
+  const decode = (body: Buffer, encoding: unknown): string =>
+    (encoding === 'br'
+      ? brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? gunzipSync(body)
+        : body
+    ).toString();
+
+  it.each<[string, string | undefined, string | undefined, string, string]>([
+    ['/assets/index-DZ8dKXF5.js', 'gzip, deflate, br', 'br', 'assets/index-DZ8dKXF5.js', 'immutable'],
+    ['/assets/index-DZ8dKXF5.js', 'gzip', 'gzip', 'assets/index-DZ8dKXF5.js', 'immutable'],
+    ['/assets/index-DZ8dKXF5.js', undefined, undefined, 'assets/index-DZ8dKXF5.js', 'immutable'],
+    ['/assets/index-DZ8dKXF5.js', 'identity', undefined, 'assets/index-DZ8dKXF5.js', 'immutable'],
+    ['/', 'br', 'br', 'index.html', 'no-cache'],
+    ['/abastecimento/2', 'gzip', 'gzip', 'index.html', 'no-cache'],
+    ['/sw.js', 'br, gzip', 'gzip', 'sw.js', 'no-cache'],
+    ['/sw.js', 'br', undefined, 'sw.js', 'no-cache'],
+  ])(
+    'GET %s with Accept-Encoding %s answers in encoding %s the contents of %s, cached as %s',
+    async (url, accept, encoding, file, cache) => {
+      const res = await service({ staticDir: dir }).inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decode(res.rawPayload, encoding)).toBe(contents[file]);
+      expect(String(res.headers['content-type'])).toContain(
+        file.endsWith('.html') ? 'text/html' : 'javascript',
+      );
+      expect(String(res.headers['cache-control'])).toContain(cache);
+      expect(String(res.headers.vary).split(/,\s*/)).toContain('Accept-Encoding');
+    },
+  );
+
+  it('sends a file the build left uncompressed as it is, whatever the client accepts', async () => {
+    const res = await service({ staticDir: dir }).inject({
+      method: 'GET',
+      url: '/app.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it('keeps the CORS Vary beside its own for a listed origin', async () => {
+    const res = await service({ staticDir: dir, allowedOrigins: ['https://campo.example.com'] }).inject({
+      method: 'GET',
+      url: '/assets/index-DZ8dKXF5.js',
+      headers: { 'accept-encoding': 'br', origin: 'https://campo.example.com' },
+    });
+    expect(String(res.headers.vary).split(/,\s*/)).toEqual(
+      expect.arrayContaining(['Origin', 'Accept-Encoding']),
+    );
   });
 
   it.each([

@@ -87,9 +87,17 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
-/** Hashed build files never change under their name; everything else is asked for afresh. */
+/** The copies the build writes beside a file, sent instead of it to a client that accepts them. */
+const PRECOMPRESSED = /\.(br|gz)$/;
+
+/**
+ * Hashed build files never change under their name; everything else is asked for afresh. `file` is
+ * the one sent, which may be a compressed copy of the one asked for.
+ */
 const cacheControlOf = (file: string): string =>
-  /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(file.replace(PRECOMPRESSED, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 
 /** The custom headers the app puts on every request, the three Access-Control ones included. */
 const REQUEST_HEADERS = [
@@ -294,11 +302,21 @@ export function buildServer(options: ServerOptions): ReferenceServer {
   if (staticRoot) {
     void app.register(fastifyStatic, {
       root: staticRoot,
+      // The build's brotli and gzip copies, chosen by Accept-Encoding; a file without one goes as it is.
+      preCompressed: true,
       // The shell and its service worker must be fetched fresh, or a new build never reaches the phone.
       cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('Cache-Control', cacheControlOf(file));
+        // The answer depends on Accept-Encoding: a cache must not give a brotli copy to any client.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
+    });
+    // The CORS layer puts its own Vary on the reply, which would replace the one above when sent.
+    app.addHook('onSend', async (_req, reply) => {
+      const own = reply.raw.getHeader('vary');
+      const cors = reply.getHeader('vary');
+      if (own && cors) reply.header('vary', `${String(cors)}, ${String(own)}`);
     });
   }
 
