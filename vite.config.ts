@@ -134,6 +134,9 @@ const config: ViteUserConfig = {
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // A few percent smaller than the default minifier's output: what a phone downloads and parses first.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     chunkSizeWarningLimit: 2048,
     rollupOptions: { treeshake: { moduleSideEffects: (id) => !componentModule.test(id) } },
   },

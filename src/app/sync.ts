@@ -1,40 +1,42 @@
 import type { Router } from 'vue-router';
-import { createIndexController, type IndexController } from '@/controllers/indexController';
-import { getDb } from '@/funcoesBd/db';
-import { hasNetwork } from '@/platform/network';
-import { keepAwake } from '@/platform/keepAwake';
+import type { IndexController } from '@/controllers/indexController';
 import { appAlert } from '@/services/appAlert';
-import { loading } from '@/services/loading';
-import { localService } from '@/services/localService';
-import { webRequest } from '@/services/webRequest';
-import { QuarveloVersion } from './settings';
 import { appState } from './state';
 
-let controller: IndexController | null = null;
+let router: Router | null = null;
+let controller: Promise<IndexController> | null = null;
 
-/** Creates the root view's handler set once and publishes its synchronisation entry. */
-export function installIndexController(router: Router): IndexController {
-  controller ??= createIndexController({
-    db: getDb,
-    web: webRequest,
-    local: localService,
-    alert: appAlert,
-    loading,
-    hasNetwork,
-    keepAwake,
-    goHome: () => void router.push('/home'),
-    versao: QuarveloVersion,
-  });
-  const c = controller;
+/**
+ * The run's code is loaded apart from the first screen's, which does not need it to draw; it is
+ * fetched as soon as the first screen is up, and created once.
+ */
+function load(): Promise<IndexController> {
+  if (!router) throw new Error('A sincronização ainda não foi iniciada.');
+  const r = router;
+  controller ??= import('./syncController').then(({ createAppIndexController }) =>
+    createAppIndexController(r),
+  );
+  // A failed load is tried again at the next call.
+  controller.catch(() => (controller = null));
+  return controller;
+}
+
+/** Publishes the synchronisation entry of the root view; the run is created on its first use. */
+export function installIndexController(r: Router): void {
+  router = r;
   appState.sincronizaLogin = (irParaHome?: boolean) =>
-    void c.sincronizaLogin(irParaHome).finally(() => {
-      appState.sincronizacoesTerminadas++;
-    });
-  return c;
+    void load()
+      .then((c) => c.sincronizaLogin(irParaHome))
+      .catch((e: unknown) => {
+        console.error('Sincronização não carregou:', e);
+        appAlert.setAlert('Atenção', 'Não foi possível concluir a sincronização. Tente novamente!');
+      })
+      .finally(() => {
+        appState.sincronizacoesTerminadas++;
+      });
 }
 
 /** The run's handler set, for screens that use a part of it (a table refresh, the closing routine). */
-export function indexController(): IndexController {
-  if (!controller) throw new Error('A sincronização ainda não foi iniciada.');
-  return controller;
+export function indexController(): Promise<IndexController> {
+  return load();
 }

@@ -1,4 +1,4 @@
-import Engine from 'qr-scanner';
+import type Engine from 'qr-scanner';
 
 export class ScannerError extends Error {
   constructor(
@@ -68,28 +68,36 @@ class WebQrScanner implements QrScanner {
     if (this.starting) return this.starting;
     const video = previewVideo();
     document.body.appendChild(video);
-    const engine = new Engine(video, (result) => this.read(result.data), {
-      preferredCamera: 'environment',
-      returnDetailedScanResult: true,
-      maxScansPerSecond: 10,
-    });
     this.video = video;
-    this.engine = engine;
-    this.starting = engine.start().catch(async (e: unknown) => {
-      const error = new ScannerError(`${CAMERA_FAILURE} ${await reasonOf(e)}`, 'camera');
-      if (this.engine === engine) {
-        // A scan asked for while the camera was starting learns why it will never read anything.
-        this.pending?.reject(error);
-        this.pending = null;
-        this.hide();
-      }
-      throw error;
-    });
-    return this.starting;
+    // The reader's library is loaded on its first use: the first screen does not need it to draw.
+    const starting: Promise<void> = import('qr-scanner')
+      .then(({ default: QrEngine }) => {
+        if (this.starting !== starting) throw new ScannerError('Leitura cancelada.', 'cancelado');
+        const engine = new QrEngine(video, (result) => this.read(result.data), {
+          preferredCamera: 'environment',
+          returnDetailedScanResult: true,
+          maxScansPerSecond: 10,
+        });
+        this.engine = engine;
+        return engine.start();
+      })
+      .catch(async (e: unknown) => {
+        if (e instanceof ScannerError) throw e;
+        const error = new ScannerError(`${CAMERA_FAILURE} ${await reasonOf(e)}`, 'camera');
+        if (this.starting === starting) {
+          // A scan asked for while the camera was starting learns why it will never read anything.
+          this.pending?.reject(error);
+          this.pending = null;
+          this.hide();
+        }
+        throw error;
+      });
+    this.starting = starting;
+    return starting;
   }
 
   scan(): Promise<string> {
-    if (!this.engine) {
+    if (!this.starting) {
       return Promise.reject(new ScannerError(`${CAMERA_FAILURE} O leitor não foi aberto.`, 'camera'));
     }
     if (!this.pending) {
@@ -116,13 +124,13 @@ class WebQrScanner implements QrScanner {
     this.engine = null;
     this.starting = null;
     this.cancel();
-    if (!video || !engine) return;
+    if (!video) return;
     // The library lets the stream run for a moment after stopping; the camera light must go off now.
     if (video.srcObject instanceof MediaStream) {
       for (const track of video.srcObject.getTracks()) track.stop();
       video.srcObject = null;
     }
-    engine.destroy();
+    engine?.destroy();
     video.remove();
   }
 
