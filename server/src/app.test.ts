@@ -579,7 +579,7 @@ describe('static app', () => {
         file.endsWith('.html') ? 'text/html' : 'javascript',
       );
       expect(String(res.headers['cache-control'])).toContain(cache);
-      expect(String(res.headers.vary).split(/,\s*/)).toContain('Accept-Encoding');
+      expect(String(res.headers.vary).split(/,\s*/)).toEqual(['Accept-Encoding']);
     },
   );
 
@@ -599,9 +599,7 @@ describe('static app', () => {
       url: '/assets/index-DZ8dKXF5.js',
       headers: { 'accept-encoding': 'br', origin: 'https://campo.example.com' },
     });
-    expect(String(res.headers.vary).split(/,\s*/)).toEqual(
-      expect.arrayContaining(['Origin', 'Accept-Encoding']),
-    );
+    expect(String(res.headers.vary).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Origin']);
   });
 
   it.each([

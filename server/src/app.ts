@@ -316,7 +316,9 @@ export function buildServer(options: ServerOptions): ReferenceServer {
     app.addHook('onSend', async (_req, reply) => {
       const own = reply.raw.getHeader('vary');
       const cors = reply.getHeader('vary');
-      if (own && cors) reply.header('vary', `${String(cors)}, ${String(own)}`);
+      // The static layer may name Accept-Encoding itself too; each name goes out once.
+      if (own && cors)
+        reply.header('vary', [...new Set(`${String(cors)}, ${String(own)}`.split(/,\s*/))].join(', '));
     });
   }
 
