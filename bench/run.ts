@@ -19,6 +19,8 @@ const SAMPLE_MS = 100;
 const WHOLE_RUN = '';
 // The names the page gives its workers (the app's in src/funcoesBd/db/browser.ts).
 const APP_WORKER = 'quarveloBd';
+// The page's heap as sampled right after a forced collection (BENCH_LIVE_HEAP=1).
+const LIVE_PAGE = 'page after collection';
 const LIMIT_WORKER = 'benchLimit';
 
 // BENCH_SIZE scales the row-heavy parts of the large data set (0.5 half, 2 double); 1 is the default.
@@ -87,11 +89,12 @@ try {
   );
   const names: Record<string, string> = {
     page: 'page',
+    [LIVE_PAGE]: 'page, collected',
     [APP_WORKER]: 'database worker',
     [LIMIT_WORKER]: 'limit worker',
   };
   const parts: [string, string, string[]][] = [
-    ["during the app's download", 'download', ['page', APP_WORKER]],
+    ["during the app's download", 'download', ['page', LIVE_PAGE, APP_WORKER]],
     ["during the limit's download", 'limit', ['page', LIMIT_WORKER]],
     ['over the whole run', WHOLE_RUN, ['page', APP_WORKER]],
   ];
@@ -101,6 +104,7 @@ try {
     console.log(`  ${label}`);
     for (const target of targets) {
       const peak = p.get(target);
+      if (!peak && target === LIVE_PAGE) continue;
       console.log(
         `    ${names[target].padEnd(16)} ${peak ? `${mib(peak.js)} ${mib(peak.buffers)}` : 'not sampled'}`,
       );
@@ -209,6 +213,20 @@ async function sampleHeaps(page: Page) {
     current.add(phase);
   });
   loop('page', targets.get('page')!);
+  // BENCH_LIVE_HEAP=1: twice a second during the app's download the page's garbage is collected
+  // first, so the peak left is what the page really holds (the collections slow the download a little).
+  if (process.env.BENCH_LIVE_HEAP)
+    loops.push(
+      (async () => {
+        while (running) {
+          if (current.has('download')) {
+            await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+            keep(LIVE_PAGE, await cdp.send('Runtime.getHeapUsage').catch(() => ({})));
+          }
+          await new Promise((r) => setTimeout(r, 500));
+        }
+      })(),
+    );
 
   return {
     async stop() {
