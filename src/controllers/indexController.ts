@@ -270,7 +270,7 @@ export function createIndexController(deps: SyncDeps) {
     }
     const steps = DOWNLOAD_STEPS.slice(from - 1);
     // Set by a step once its answer starts to be read; taken by the next step.
-    const adiante: { pedido: Pedido | null } = { pedido: null };
+    const adiante: { pedido: Pedido | null; fim: boolean } = { pedido: null, fim: false };
     try {
       for (let k = 0; k < steps.length; k++) {
         const step = steps[k];
@@ -284,10 +284,12 @@ export function createIndexController(deps: SyncDeps) {
         const next = steps[k + 1];
         await downloadStep(step, {
           pedido: pedido ?? pede(step),
-          aoComecar: next ? () => (adiante.pedido = pede(next)) : undefined,
+          // A run already ended sends nothing more.
+          aoComecar: next ? () => void (adiante.fim || (adiante.pedido = pede(next))) : undefined,
         });
       }
     } finally {
+      adiante.fim = true;
       adiante.pedido?.resposta.cancel();
     }
   }
@@ -363,6 +365,8 @@ export function createIndexController(deps: SyncDeps) {
         await writer.end(first);
       });
     } catch (e) {
+      // An answer not read to its end (a transaction that never began) lets its connection go.
+      resposta.cancel();
       if (failure === 'refused') throw new SincronizacaoInterrompida(step.refused);
       if (failure === null) console.error(`Passo ${step.passo}: gravação desfeita:`, e);
       throw new SincronizacaoInterrompida(step.failed);
