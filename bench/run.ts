@@ -76,13 +76,7 @@ try {
   const peaks = await heaps.stop();
 
   console.log(`\nChromium ${browser.version()} · ${new Date().toISOString()} · ${dataSet}`);
-  for (const r of results) {
-    console.log(`\n${r.title}`);
-    const width = Math.max(...r.figures.map((f) => f.name.length));
-    for (const f of r.figures) {
-      console.log(`  ${f.name.padEnd(width)}  ${f.value.toLocaleString('en-US').padStart(12)} ${f.unit}`);
-    }
-  }
+  for (const r of results) printSuite(r.title, r.figures);
   const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`.padStart(9);
   console.log(
     `\npeak heap, sampled every ${SAMPLE_MS} ms through the browser's protocol: used JS heap, array buffers`,
@@ -120,6 +114,10 @@ try {
 const STARTUP_TITLE = 'Start-up';
 if (!process.env.BENCH_ONLY || STARTUP_TITLE.includes(process.env.BENCH_ONLY)) {
   const { title, figures } = await startupSuite();
+  printSuite(title, figures);
+}
+
+function printSuite(title: string, figures: Figure[]): void {
   console.log(`\n${title}`);
   const width = Math.max(...figures.map((f) => f.name.length));
   for (const f of figures) {

@@ -7,17 +7,21 @@ let router: Router | null = null;
 let controller: Promise<IndexController> | null = null;
 
 /**
- * The run's code is loaded apart from the first screen's, which does not need it to draw; it is
- * fetched as soon as the first screen is up, and created once.
+ * The run's handler set (a screen uses a part of it: a table refresh, the closing routine). Its
+ * code is loaded apart from the first screen's, which does not need it to draw: at its first use,
+ * and created once.
  */
-function load(): Promise<IndexController> {
+export function indexController(): Promise<IndexController> {
   if (!router) throw new Error('A sincronização ainda não foi iniciada.');
-  const r = router;
-  controller ??= import('./syncController').then(({ createAppIndexController }) =>
-    createAppIndexController(r),
-  );
-  // A failed load is tried again at the next call.
-  controller.catch(() => (controller = null));
+  if (!controller) {
+    const r = router;
+    const loading = import('./syncController').then(({ createAppIndexController }) =>
+      createAppIndexController(r),
+    );
+    // A failed load is tried again at the next call.
+    loading.catch(() => (controller = null));
+    controller = loading;
+  }
   return controller;
 }
 
@@ -25,7 +29,7 @@ function load(): Promise<IndexController> {
 export function installIndexController(r: Router): void {
   router = r;
   appState.sincronizaLogin = (irParaHome?: boolean) =>
-    void load()
+    void indexController()
       .then((c) => c.sincronizaLogin(irParaHome))
       .catch((e: unknown) => {
         console.error('Sincronização não carregou:', e);
@@ -34,9 +38,4 @@ export function installIndexController(r: Router): void {
       .finally(() => {
         appState.sincronizacoesTerminadas++;
       });
-}
-
-/** The run's handler set, for screens that use a part of it (a table refresh, the closing routine). */
-export function indexController(): Promise<IndexController> {
-  return load();
 }

@@ -45,6 +45,17 @@ export interface RequestOptions {
 /** JSON with `undefined` members left out; SQL NULLs arrive as null and are sent as null. */
 const toJson = (body: unknown): string => JSON.stringify(body);
 
+/** What every request to the service carries. */
+const requestInit = (method: 'POST', body: unknown, signal: AbortSignal): RequestInit => ({
+  method,
+  headers: ajaxDefaults.headers,
+  body: toJson(body),
+  credentials: 'include',
+  signal,
+});
+
+const timedOutText = (timeoutMs: number) => `Tempo esgotado (${timeoutMs} ms)`;
+
 export const ajaxRequest = {
   /** Sends one request and resolves with the parsed JSON body of a success answer. */
   async new(method: 'POST', url: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
@@ -53,18 +64,10 @@ export const ajaxRequest = {
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     let res: Response;
     try {
-      res = await fetchImpl(url, {
-        method,
-        headers: ajaxDefaults.headers,
-        body: toJson(body),
-        credentials: 'include',
-        signal: abort.signal,
-      });
+      res = await fetchImpl(url, requestInit(method, body, abort.signal));
     } catch (e) {
       clearTimeout(timer);
-      throw new RequestError(
-        abort.signal.aborted ? `Tempo esgotado (${timeoutMs} ms)` : `Sem conexão: ${String(e)}`,
-      );
+      throw new RequestError(abort.signal.aborted ? timedOutText(timeoutMs) : `Sem conexão: ${String(e)}`);
     }
     try {
       const text = await res.text();
@@ -77,7 +80,7 @@ export const ajaxRequest = {
       }
     } catch (e) {
       if (e instanceof RequestError) throw e;
-      throw new RequestError(abort.signal.aborted ? `Tempo esgotado (${timeoutMs} ms)` : String(e));
+      throw new RequestError(abort.signal.aborted ? timedOutText(timeoutMs) : String(e));
     } finally {
       clearTimeout(timer);
     }
@@ -99,15 +102,9 @@ export const ajaxRequest = {
         abort.abort();
       }, timeoutMs);
     const failure = (e: unknown, what: string) =>
-      new RequestError(timedOut ? `Tempo esgotado (${timeoutMs} ms)` : `${what}${String(e)}`);
+      new RequestError(timedOut ? timedOutText(timeoutMs) : `${what}${String(e)}`);
     let timer = limit();
-    const started = fetchImpl(url, {
-      method,
-      headers: ajaxDefaults.headers,
-      body: toJson(body),
-      credentials: 'include',
-      signal: abort.signal,
-    }).then(
+    const started = fetchImpl(url, requestInit(method, body, abort.signal)).then(
       (res) => {
         clearTimeout(timer);
         return res;

@@ -1,13 +1,14 @@
-import type {
-  BatchFailure,
-  OpenFailure,
-  Outcome,
-  PackedBatch,
-  Request,
-  Response,
-  RunResult,
-  SqlValue,
-  Statement,
+import {
+  bindable,
+  type BatchFailure,
+  type OpenFailure,
+  type Outcome,
+  type PackedBatch,
+  type Request,
+  type Response,
+  type RunResult,
+  type SqlValue,
+  type Statement,
 } from './protocol';
 
 /** A failed statement: `message` is the database's own text. */
@@ -53,8 +54,7 @@ function pack(statements: Statement[], errorsOnly: boolean): PackedBatch {
     s[i] = k;
     const params = st.params ?? [];
     n[i] = params.length;
-    // The engine refuses undefined and booleans; the app means NULL and 0/1 by them.
-    for (const v of params) values.push(v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v);
+    for (const v of params) values.push(bindable(v));
   });
   return { sqls, s, n, values, errorsOnly };
 }

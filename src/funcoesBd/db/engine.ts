@@ -1,13 +1,14 @@
-import type {
-  BatchFailure,
-  EngineError,
-  Outcome,
-  PackedBatch,
-  Request,
-  Response,
-  RunResult,
-  SqlValue,
-  Statement,
+import {
+  bindable,
+  type BatchFailure,
+  type EngineError,
+  type Outcome,
+  type PackedBatch,
+  type Request,
+  type Response,
+  type RunResult,
+  type SqlValue,
+  type Statement,
 } from './protocol';
 
 /** The part of the wasm engine's object-oriented API that the executor needs. */
@@ -152,9 +153,7 @@ export function toEngineError(e: unknown): EngineError {
 }
 
 function bindValues(params: readonly SqlValue[] | undefined): unknown[] | undefined {
-  if (!params || params.length === 0) return undefined;
-  // The engine refuses undefined and booleans; the app means NULL and 0/1 by them.
-  return params.map((v) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v));
+  return params && params.length > 0 ? params.map(bindable) : undefined;
 }
 
 const INSERTS = /^\s*(insert|replace)\b/i;
@@ -225,8 +224,7 @@ export class Executor {
       if (direct) direct.bind(stmt, values, offset, count);
       else if (count > 0) stmt.bind(values.slice(offset, offset + count));
     };
-    const runOne = (k: number, offset: number, count: number): RunResult => {
-      const stmt = (prepared[k] ??= this.db.prepare(sqls[k]));
+    const runOne = (stmt: EngineStmt, k: number, offset: number, count: number): RunResult => {
       const before = Number(this.db.changes(true));
       const rows: Record<string, unknown>[] = [];
       try {
@@ -245,15 +243,13 @@ export class Executor {
         const k = s[i];
         const count = n[i];
         try {
-          if (errorsOnly && direct) {
-            const stmt = (prepared[k] ??= this.db.prepare(sqls[k]));
-            if (stmt.columnCount === 0) {
-              direct.bind(stmt, values, offset, count);
-              direct.runToEnd(stmt);
-              continue;
-            }
+          const stmt = (prepared[k] ??= this.db.prepare(sqls[k]));
+          if (errorsOnly && direct && stmt.columnCount === 0) {
+            direct.bind(stmt, values, offset, count);
+            direct.runToEnd(stmt);
+            continue;
           }
-          const result = runOne(k, offset, count);
+          const result = runOne(stmt, k, offset, count);
           if (!errorsOnly) outcomes.push({ ok: true, result });
         } catch (e) {
           const error = toEngineError(e);

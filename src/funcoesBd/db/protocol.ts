@@ -2,6 +2,10 @@
 
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array | undefined;
 
+/** A value as the engine binds it: it refuses undefined and booleans; the app means NULL and 0/1 by them. */
+export const bindable = (v: SqlValue): PackedBatch['values'][number] =>
+  v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v;
+
 export interface Statement {
   sql: string;
   params?: readonly SqlValue[];
