@@ -3,6 +3,23 @@ import { FAKE_CAMERA_VIDEO } from './e2e/cameraSetup';
 import { chromiumPath, QUIET_FLAGS } from './e2e/chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 4180);
+
+/*
+ * The journeys set the page's clock to hours of today (07:00, 16:50) while the service stamps its
+ * downloads with the real time: in the small hours a stamp from before the day's synchronisation
+ * time makes the home screen ask for a synchronisation. So the whole run, service, pages and the
+ * fake camera's release code alike, keeps a zone in which it is now about noon, whatever the hour
+ * or the zone of the machine.
+ */
+export function noonZone(now = new Date()): string {
+  const offset = 12 - now.getUTCHours(); // -11 … +12
+  // Etc/GMT zones carry the sign inverted: Etc/GMT-3 is three hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+const ZONE = process.env.E2E_TZ ?? noonZone();
+// Workers, the global setup and the service inherit it.
+process.env.TZ = ZONE;
+process.env.E2E_TZ = ZONE;
 // The fake-camera tests need their own browser flags.
 const CAMERA_TESTS = '**/*.camera.ts';
 
@@ -16,6 +33,7 @@ export default defineConfig({
   globalSetup: './e2e/cameraSetup.ts',
   use: {
     ...devices['Pixel 7'],
+    timezoneId: ZONE,
     baseURL: `http://localhost:${PORT}`,
     launchOptions: { executablePath: chromiumPath(), args: QUIET_FLAGS },
     trace: 'off',
@@ -42,6 +60,7 @@ export default defineConfig({
     // The built app and the reference web service on one origin, as `npm start` serves them.
     command: `npx tsx server/src/main.ts --static dist --port ${PORT} --test-control`,
     url: `http://localhost:${PORT}`,
+    env: { TZ: ZONE },
     reuseExistingServer: false,
     timeout: 60_000,
   },
