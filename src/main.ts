@@ -26,20 +26,24 @@ async function main(): Promise<void> {
       login: () => import('./app/login/Login.vue'),
       home: () => import('./app/home/Home.vue'),
       liberacao: () => import('./app/liberacao/Liberacao.vue'),
-      'abastecimento-listar': () => import('./app/abastecimento-listar/AbastecimentoListar.vue'),
-      abastecimento: () => import('./app/abastecimento/Abastecimento.vue'),
-      'abastecimento-terceiro': () => import('./app/abastecimento-terceiro/AbastecimentoTerceiro.vue'),
-      comboio: () => import('./app/comboio/Comboio.vue'),
-      patrimonio: () => import('./app/patrimonio/Patrimonio.vue'),
-      manutencao: () => import('./app/manutencao/Manutencao.vue'),
-      quilometragem: () => import('./app/quilometragem/Quilometragem.vue'),
-      'apontamentos-listar': () => import('./app/apontamentos-listar/ApontamentosListar.vue'),
-      'apontamentos-cadastrar': () => import('./app/apontamentos-cadastrar/ApontamentosCadastrar.vue'),
-      'apontamentos-continuado': () => import('./app/apontamentos-continuado/ApontamentosContinuado.vue'),
-      'apontamentos-bomba': () => import('./app/apontamentos-bomba/ApontamentosBomba.vue'),
-      'apontamentos-gerais': () => import('./app/apontamentos-gerais/ApontamentosGerais.vue'),
-      'apontamentos-pendentes': () => import('./app/apontamentos-pendentes/ApontamentosPendentes.vue'),
-      'consulta-apontamento': () => import('./app/consulta-apontamento/ConsultaApontamento.vue'),
+      'abastecimento-listar': () => import('./app/combustivel/abastecimento-listar/AbastecimentoListar.vue'),
+      abastecimento: () => import('./app/combustivel/abastecimento/Abastecimento.vue'),
+      'abastecimento-terceiro': () =>
+        import('./app/combustivel/abastecimento-terceiro/AbastecimentoTerceiro.vue'),
+      comboio: () => import('./app/combustivel/comboio/Comboio.vue'),
+      patrimonio: () => import('./app/combustivel/patrimonio/Patrimonio.vue'),
+      manutencao: () => import('./app/oficina/manutencao/Manutencao.vue'),
+      quilometragem: () => import('./app/oficina/quilometragem/Quilometragem.vue'),
+      'apontamentos-listar': () => import('./app/apontamentos/apontamentos-listar/ApontamentosListar.vue'),
+      'apontamentos-cadastrar': () =>
+        import('./app/apontamentos/apontamentos-cadastrar/ApontamentosCadastrar.vue'),
+      'apontamentos-continuado': () =>
+        import('./app/apontamentos/apontamentos-continuado/ApontamentosContinuado.vue'),
+      'apontamentos-bomba': () => import('./app/apontamentos/apontamentos-bomba/ApontamentosBomba.vue'),
+      'apontamentos-gerais': () => import('./app/apontamentos/apontamentos-gerais/ApontamentosGerais.vue'),
+      'apontamentos-pendentes': () =>
+        import('./app/apontamentos/apontamentos-pendentes/ApontamentosPendentes.vue'),
+      'consulta-apontamento': () => import('./app/apontamentos/consulta-apontamento/ConsultaApontamento.vue'),
     }),
   });
   router.beforeEach((to) => guard(to, localService));

@@ -1,4 +1,4 @@
-import { PAGINA } from '@/app/consulta-apontamento/consultaApontamento';
+import { PAGINA } from '@/app/apontamentos/consulta-apontamento/consultaApontamento';
 import { apontamento } from '@/funcoesBd/apontamento';
 import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';
 import { apontamentoparada } from '@/funcoesBd/apontamentoparada';
