@@ -199,10 +199,16 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
     /** The button is held: a tap now does nothing. */
     ocupado: computed(() => estado.retidos > 0 || estado.salvando || estado.encerrada),
 
-    /** Declares the screen's steps and opens the current one. */
-    comeca(tabela: Record<number, Passo<D>>): void {
+    /**
+     * Declares the screen's steps and opens the current one; `cadaPasso` is what the screen loads
+     * whenever any of its steps opens, before the step's own `abre`.
+     */
+    comeca(tabela: Record<number, Passo<D>>, cadaPasso?: () => void): void {
       passos = tabela;
-      passos[opts.passo]?.abre?.();
+      const p = passos[opts.passo];
+      if (!p) return;
+      cadaPasso?.();
+      p.abre?.();
     },
 
     /** The step's button: its checks in order, then what it leads to. A tap while held does nothing. */

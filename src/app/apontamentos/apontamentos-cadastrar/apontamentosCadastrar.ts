@@ -57,25 +57,13 @@ function abertura(ctx: ApontamentoContext, passo: number) {
     },
     7: { confere: conferePragas, segue: () => tela.registrarPonto() },
   };
-  fluxo.comeca(
-    Object.fromEntries(
-      Object.entries(tabela).map(([n, p]) => [
-        n,
-        {
-          ...p,
-          abre() {
-            // Every step refreshes the user's farm group: the lookups and the release need it.
-            if (usuario) {
-              void ctx.bd.usuario.select({ liberacao: true, id: usuario.id }).then((rows) => {
-                if (rows?.[0]) a.fazendaGrupo = rows[0].fazgrupo_id;
-              });
-            }
-            p.abre?.();
-          },
-        },
-      ]),
-    ),
-  );
+  // Every step refreshes the user's farm group: the lookups and the release need it.
+  fluxo.comeca(tabela, () => {
+    if (!usuario) return;
+    void ctx.bd.usuario.select({ liberacao: true, id: usuario.id }).then((rows) => {
+      if (rows?.[0]) a.fazendaGrupo = rows[0].fazgrupo_id;
+    });
+  });
   return { tipo: 'abertura' as const, tela: t };
 }
 
@@ -114,11 +102,7 @@ function fechamento(ctx: ApontamentoContext, passo: number, id: string) {
       },
     },
   };
-  fluxo.comeca(
-    Object.fromEntries(
-      Object.entries(tabela).map(([n, p]) => [n, { ...p, abre: () => (abreComum(), p.abre?.()) }]),
-    ),
-  );
+  fluxo.comeca(tabela, abreComum);
   return { tipo: 'fechamento' as const, tela: t };
 }
 

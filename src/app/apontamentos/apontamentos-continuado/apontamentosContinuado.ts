@@ -494,11 +494,7 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
       },
     },
   };
-  fluxo.comeca(
-    Object.fromEntries(
-      Object.entries(passos).map(([n, p]) => [n, { ...p, abre: () => (abreComum(), p.abre?.()) }]),
-    ),
-  );
+  fluxo.comeca(passos, abreComum);
 
   return { tela, fluxo };
 }

@@ -334,8 +334,7 @@ export function createApontamentosGerais(ctx: GeraisContext, passo: number) {
     5: { segue: () => tela.registrarPonto() },
   };
 
-  abreComum();
-  fluxo.comeca(passos);
+  fluxo.comeca(passos, abreComum);
   return tela;
 }
 

@@ -376,12 +376,7 @@ export function createFuelSteps<D extends AbastecimentoBase>(ctx: FuelContext, o
 
     /** Declares the screen's steps after step 1 and opens the current one. */
     comeca(passos: Record<number, Passo<D>>): void {
-      const tabela: Record<number, Passo<D>> = { 1: passoEscolha, ...passos };
-      fluxo.comeca(
-        Object.fromEntries(
-          Object.entries(tabela).map(([n, p]) => [n, { ...p, abre: () => (abreComum(), p.abre?.()) }]),
-        ),
-      );
+      fluxo.comeca({ 1: passoEscolha, ...passos }, abreComum);
     },
 
     /**

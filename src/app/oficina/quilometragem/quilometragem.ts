@@ -340,7 +340,7 @@ export function createQuilometragem(ctx: QuilometragemContext, passo: number) {
       }),
     },
   };
-  fluxo.comeca(Object.fromEntries(Object.entries(passos).map(([n, p]) => [n, { ...p, abre }])));
+  fluxo.comeca(passos, abre);
   return tela;
 }
 
