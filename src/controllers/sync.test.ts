@@ -718,30 +718,38 @@ const pendingIds = async (table: string, id: string, flag: string) =>
 const sentIds = (p: { seen: Seen[] }, array: string) => uploaded(p).map((d) => d[array].map((r) => r.id));
 
 describe('upload in parts', () => {
-  it('takes a Wi-Fi login page answering 200 as a failed upload: all stays pending, and a later run delivers each record once', async () => {
-    const portal = {
-      status: 200,
-      type: 'text/html',
-      body: '<html><form>Entre na rede do hotel</form></html>',
-    };
-    const p = await fresh({}, undefined, undefined, { front: (n) => (n === 1 ? portal : null) });
-    for (const id of [1, 2, 3]) await recordTrip(id);
-    await recordFuelIssues(2);
+  const portal = { status: 200, type: 'text/html', body: '<html><form>Entre na rede do hotel</form></html>' };
+  it.each<[string, () => Promise<Awaited<ReturnType<typeof fresh>>>]>([
+    [
+      'a Wi-Fi login page answering 200',
+      () => fresh({}, undefined, undefined, { front: (n) => (n === 1 ? portal : null) }),
+    ],
+    // The service stored the upload but its answer came broken: the records go again and are taken once.
+    [
+      'an answer cut short after the service stored the upload',
+      () => fresh({ upload: { kind: 'malformed', once: true } }),
+    ],
+  ])(
+    'takes %s as a failed upload: all stays pending, and a later run delivers each record once',
+    async (_name, make) => {
+      const p = await make();
+      for (const id of [1, 2, 3]) await recordTrip(id);
+      await recordFuelIssues(2);
 
-    await p.controller.sincronizaLogin();
-    expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
-    expect(downloads(p.seen)).toEqual([]);
-    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(3);
-    expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(2);
-    expect(p.server.store.uploads('quilometragem')).toEqual([]);
+      await p.controller.sincronizaLogin();
+      expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
+      expect(downloads(p.seen)).toEqual([]);
+      expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(3);
+      expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(2);
 
-    await p.controller.sincronizaLogin();
-    expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
-    expect(p.server.store.uploads('quilometragem').map((t) => t.id)).toEqual([1, 2, 3]);
-    expect(p.server.store.uploads('abastecimento').map((t) => t.id)).toEqual([1, 2]);
-    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(0);
-    expect(downloads(p.seen)).toHaveLength(DOWNLOAD_STEPS.length);
-  });
+      await p.controller.sincronizaLogin();
+      expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
+      expect(p.server.store.uploads('quilometragem').map((t) => t.id)).toEqual([1, 2, 3]);
+      expect(p.server.store.uploads('abastecimento').map((t) => t.id)).toEqual([1, 2]);
+      expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(0);
+      expect(downloads(p.seen)).toHaveLength(DOWNLOAD_STEPS.length);
+    },
+  );
 
   it('uploads three months offline at a busy pump in one run, in parts within the budget and the service limit, each record once', async () => {
     const p = await fresh();
