@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly QUARVELO_API_URL_PRODUCTION?: string;
   readonly QUARVELO_API_URL_DEVELOPMENT?: string;
   readonly QUARVELO_TOKEN?: string;
+  readonly QUARVELO_UPLOAD_PART_BYTES?: string;
 }
 
 declare module '*.vue' {

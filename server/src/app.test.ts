@@ -464,8 +464,10 @@ describe('test control: changing a balance for the balance refresh', () => {
     await post(
       server,
       dados({
-        manutencao: [{ id: 3, device: 'a', estoque: 3, produtos: [part] }],
-        quilometragem: [{ id: 8, device: 'a', veiculo: 302, hodometrofim: 'mil', kmliberacao: [release] }],
+        manutencao: [{ id: 3, device: 'a', usuario: 3, estoque: 3, produtos: [part] }],
+        quilometragem: [
+          { id: 8, device: 'a', usuario: 5, veiculo: 302, hodometrofim: 'mil', kmliberacao: [release] },
+        ],
       }),
     );
     const state = await server.inject({

@@ -296,6 +296,12 @@ export function buildServer(options: ServerOptions): ReferenceServer {
     return sendJson(reply, garble(fault, ''));
   });
 
+  // For the service's administrator: the records stored but not applied, why, and as they came.
+  app.get(`${basePath}/admin/separados`, GUARDED, () => ({
+    erros: false,
+    separados: store.setAsideEntries(),
+  }));
+
   if (options.testControl) registerTestControl(app, testBase, store, faults);
 
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { groupJudge } from './groups';
 import { tableDef, TABLES, UPLOAD_ITEMS, type Row, type TableDef, type UploadKind } from './tables';
 import { formatTimestamp } from './time';
 
@@ -33,6 +35,12 @@ export interface SetAside {
   device: string | null;
   id: unknown;
   reason: string;
+}
+
+/** A record set aside as an administrator lists it: when it came, and the record as it was sent. */
+export interface SetAsideEntry extends SetAside {
+  recebido: string;
+  registro: Row;
 }
 
 export interface StoredLog {
@@ -187,6 +195,10 @@ export class Store {
         'SELECT data FROM master_rows WHERE tabela = ? ORDER BY seq',
       ),
       count: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM master_rows WHERE tabela = ?'),
+      where: db.prepare<[string, string, string], { data: string }>(
+        `SELECT data FROM master_rows WHERE tabela = ? AND CAST(json_extract(data, '$.' || ?) AS TEXT) = ?
+         ORDER BY seq`,
+      ),
       any: db.prepare('SELECT 1 FROM master_rows LIMIT 1'),
       answerAll: db
         .prepare<[string]>(
@@ -222,9 +234,9 @@ export class Store {
       ),
       setAside: db.prepare('INSERT INTO set_aside (record_seq, reason) VALUES (?, ?)'),
       clearSetAside: db.prepare('DELETE FROM set_aside WHERE record_seq = ?'),
-      setAsideList: db.prepare<[], SetAside>(
+      setAsideList: db.prepare<[], SetAside & { recebido: string; registro: string }>(
         `SELECT u.kind, json_extract(u.data, '$.device') AS device, json_extract(u.data, '$.id') AS id,
-                s.reason
+                s.reason, u.received AS recebido, u.data AS registro
          FROM set_aside s JOIN uploads u ON u.seq = s.record_seq ORDER BY s.record_seq`,
       ),
       insertLog: db.prepare('INSERT INTO logs (erros, versao, received) VALUES (?, ?, ?)'),
@@ -329,21 +341,25 @@ export class Store {
   /**
    * Stores an upload in one transaction and applies what it means to the master data. A record
    * (device, kind and local id) already stored is neither stored again nor applied again; one with a
-   * quantity that is no quantity is stored and set aside, unapplied. Readings of vehicles and carrier
-   * trucks are the vehicle's current state and simply replace the last one.
+   * quantity that is no quantity, or that names a stock, vehicle, farm or block outside its user's
+   * farm group, is stored and set aside, unapplied. Readings of vehicles and carrier trucks are the
+   * vehicle's current state and replace the last one stored; meters only move forward.
    */
   storeUpload(dados: UploadData): UploadOutcome {
     return this.transaction(() => {
       const received = formatTimestamp(this.now());
       const outcome: UploadOutcome = { stored: 0, repeated: 0 };
+      const groups = groupJudge(this);
+      const users = new Set<unknown>();
       for (const kind of RECORD_KINDS) {
         for (const record of dados[kind]) {
-          const device = typeof record.device === 'string' ? record.device : '';
+          if (record.usuario !== null && record.usuario !== undefined) users.add(record.usuario);
+          const data = JSON.stringify(record);
           const inserted = this.sql.insertRecord.run(
             kind,
-            device,
+            deviceKey(record.device, data),
             String(record.id),
-            JSON.stringify(record),
+            data,
             received,
           );
           if (inserted.changes === 0) {
@@ -351,7 +367,7 @@ export class Store {
             continue;
           }
           outcome.stored++;
-          const reason = setAsideReason(kind, record);
+          const reason = setAsideReason(kind, record) ?? groups.recordReason(kind, record);
           if (reason !== null) this.sql.setAside.run(inserted.lastInsertRowid, reason);
           else if (kind === 'abastecimento') this.applyFuelIssue(record);
           else if (kind === 'manutencao') this.applyMaintenance(record);
@@ -369,7 +385,9 @@ export class Store {
           outcome.stored++;
           // A reading is the vehicle's state: the latest one stored is also the only one set aside.
           this.sql.clearSetAside.run(seq);
-          const reason = setAsideReason(kind, record);
+          const reason =
+            setAsideReason(kind, record) ??
+            (kind === 'veiculo' ? groups.readingReason(record.id, users) : null);
           if (reason !== null) this.sql.setAside.run(seq, reason);
           else if (kind === 'veiculo') this.applyVehicleReading(record);
           else this.applyCarrierReading(record);
@@ -398,7 +416,18 @@ export class Store {
 
   /** The records stored but not applied, in the order they arrived. */
   setAside(): SetAside[] {
-    return this.sql.setAsideList.all();
+    return this.sql.setAsideList.all().map(({ kind, device, id, reason }) => ({ kind, device, id, reason }));
+  }
+
+  /** The same, each with the time it came and the record as it was sent. */
+  setAsideEntries(): SetAsideEntry[] {
+    return this.sql.setAsideList.all().map((e) => ({ ...e, registro: JSON.parse(e.registro) as Row }));
+  }
+
+  /** The rows of a table whose `member` holds `value`, compared as texts (134 and "134" alike). */
+  rowsWhere(tabela: string, member: string, value: unknown): Row[] {
+    this.def(tabela);
+    return this.sql.where.all(tabela, member, String(value)).map((r) => JSON.parse(r.data) as Row);
   }
 
   storeLog(log: { erros: string[]; versao: string }): void {
@@ -464,18 +493,30 @@ export class Store {
     this.raise('veiculos', key, { km: leitura, kmhoraatual: leitura, aptohorimetro: leitura });
   }
 
-  /** The phone's reading is the vehicle's current reading, for trips and operation records alike. */
+  /**
+   * The phone's reading is the vehicle's current reading, for trips and operation records alike; a
+   * reading older than the one the service holds (a phone that was offline longer) moves nothing back.
+   */
   private applyVehicleReading(r: Row): void {
-    const patch: Row = {};
+    const key = { veiculoId: r.id };
     const km = toNumber(r.horimetroveiculo);
-    if (km !== null) Object.assign(patch, { km, kmhoraatual: km, aptohorimetro: km });
-    if (typeof r.dataAltera === 'string' && r.dataAltera !== '') patch.ultimoabastecimento = r.dataAltera;
-    this.change('veiculos', { veiculoId: r.id }, patch);
+    if (km !== null) this.raise('veiculos', key, { km, kmhoraatual: km, aptohorimetro: km });
+    const quando = r.dataAltera;
+    const atual = this.row('veiculos', key)?.ultimoabastecimento;
+    // Date and time texts that sort as they run: only a later one replaces the one held.
+    const later =
+      typeof atual !== 'string' ||
+      !DATA_HORA.test(atual) ||
+      !DATA_HORA.test(String(quando)) ||
+      String(quando) > atual;
+    if (typeof quando === 'string' && quando !== '' && later) {
+      this.change('veiculos', key, { ultimoabastecimento: quando });
+    }
   }
 
   private applyCarrierReading(r: Row): void {
     const horimetro = toNumber(r.horimetroveiculo);
-    if (horimetro !== null) this.change('veiculoTerceiro', { id: r.id }, { horimetro });
+    if (horimetro !== null) this.raise('veiculoTerceiro', { id: r.id }, { horimetro });
   }
 
   private add(tabela: string, key: Row, member: string, delta: number): void {
@@ -515,6 +556,19 @@ export class Store {
     }
     return c;
   }
+}
+
+/** "YYYY-MM-DD HH:MM:SS", the form in which the phone stamps a reading. */
+const DATA_HORA = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+/**
+ * The device part of a record's key. A record without a device id (one written before phones
+ * stamped them) is keyed by its whole text: sent again it is the same record, while another
+ * phone's record with the same local id is another one. "#" starts no device id the phone makes.
+ */
+function deviceKey(device: unknown, data: string): string {
+  if (typeof device === 'string' && device !== '') return device;
+  return `#${createHash('sha256').update(data).digest('hex')}`;
 }
 
 /** Every member in the table's order, absent ones as null; unknown members and missing keys refused. */

@@ -464,6 +464,36 @@ describe('upload', () => {
     expect(master()).toEqual(before);
   });
 
+  it.each<[string, Partial<Record<UploadKind, Record<string, unknown>[]>>, string | null]>([
+    [
+      "a fuel issue of the second group's user to the first group's tank truck linked to his group",
+      { abastecimento: [fuelIssue(1, 10, { usuario: 4, estoque: 4, veiculo: 102, fazenda: 20 })] },
+      null,
+    ],
+    [
+      "a fuel issue to the second group's convoy",
+      { abastecimento: [fuelIssue(1, 10, { comboio: 2, veiculo: null })] },
+      '"comboio" 2',
+    ],
+    [
+      'a fuel issue of a user the service does not know',
+      { abastecimento: [fuelIssue(1, 10, { usuario: 99 })] },
+      'usuário 99',
+    ],
+    ['a maintenance that names no user', { manutencao: [{ ...maintenance, usuario: null }] }, 'usuário null'],
+    [
+      "a reading of the second group's tractor sent with the first group's records",
+      { abastecimento: [fuelIssue(1, 10)], veiculo: [{ id: 104, horimetroveiculo: 7900, dataAltera: null }] },
+      'veículo 104',
+    ],
+  ])('%s is set aside for its farm group as expected', async (_name, records, reason) => {
+    const { server } = service({ seed: 'demo' });
+    await post(server, dados(records));
+    expect(server.store.setAside().map((e) => e.reason)).toEqual(
+      reason ? [expect.stringContaining(reason)] : [],
+    );
+  });
+
   it('applies a good reading sent after a refused one, and lists the vehicle as set aside no more', async () => {
     const { server } = service({ seed: 'demo' });
     await post(server, dados({ veiculo: [{ id: 300, horimetroveiculo: -1, dataAltera: null }] }));

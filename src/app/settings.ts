@@ -15,3 +15,21 @@ export const QuarveloApiUrl =
 
 /** Access token of the web service; supplied by the build, never committed. */
 export const QuarveloToken = env.QUARVELO_TOKEN || '';
+
+/** A whole number of bytes from the build's environment; a value that is none stops the app at start. */
+function bytesSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} inválido: "${value}" (bytes, inteiro)`);
+  return n;
+}
+
+/**
+ * Largest upload body the app sends at once: pending records travel in as many parts as they need.
+ * Well under the reference service's 5 MiB limit, which a month offline at a busy pump nears.
+ */
+export const QuarveloUploadPartBytes = bytesSetting(
+  'QUARVELO_UPLOAD_PART_BYTES',
+  env.QUARVELO_UPLOAD_PART_BYTES,
+  1024 * 1024,
+);

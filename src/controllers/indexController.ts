@@ -1,4 +1,5 @@
-import { insereErrorText, alteraErrorText, isNovaLinha } from '@/funcoesBd/base';
+import { QuarveloUploadPartBytes } from '@/app/settings';
+import { insereErrorText, alteraErrorText, isNovaLinha, type AccessStatement } from '@/funcoesBd/base';
 import type { Connection } from '@/funcoesBd/db';
 import type { Transaction } from '@/funcoesBd/db/connection';
 import type { BatchFailure } from '@/funcoesBd/db/protocol';
@@ -39,14 +40,18 @@ export interface SyncDeps {
   versao: string;
   /** Rows per message to the database within a step's transaction. */
   rowsPerBatch?: number;
+  /** Largest upload body in bytes; `QuarveloUploadPartBytes` unless given. */
+  uploadPartBytes?: number;
 }
 
 type Dados = UploadRequest['dados'];
 
-/** How to mark a gathered record as uploaded, and the error-log label of a failed mark. */
-interface Mark {
-  label: string;
-  run: () => Promise<unknown>;
+/** A gathered record: where it travels, its size in the body, and how its row is marked once sent. */
+interface Gathered {
+  array: keyof Dados;
+  record: Record<string, unknown>;
+  bytes: number;
+  mark: { label: string; statement: AccessStatement };
 }
 
 const TITULO = 'Atenção';
@@ -77,7 +82,50 @@ const emptyDados = (): Dados => ({
   veiculoterceiro: [],
 });
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const utf8 = new TextEncoder();
+/** An upload body with no record, and the bytes a record adds to it (its text and a comma). */
+const EMPTY_BODY_BYTES = utf8.encode(JSON.stringify({ dados: emptyDados() })).length;
+const bytesOf = (record: unknown): number => utf8.encode(JSON.stringify(record)).length + 1;
+
+/** The upload body of some gathered records, in the order gathered. */
+function dadosOf(records: readonly Gathered[]): Dados {
+  const dados = emptyDados();
+  for (const g of records) dados[g.array].push(g.record);
+  return dados;
+}
+
+/**
+ * The records cut into parts whose bodies stay within `budget` bytes; a record larger than the
+ * budget goes alone. Readings of vehicles are cut last, so they travel with the last records: the
+ * service judges them by the users whose records share their body. Within a part the records keep
+ * the order gathered.
+ */
+export function partsOf<T extends { array: string; bytes: number }>(
+  records: readonly T[],
+  budget: number,
+): T[][] {
+  const reading = (g: T) => g.array === 'veiculo' || g.array === 'veiculoterceiro';
+  const indexed = records.map((g, i) => ({ g, i }));
+  const ordered = [...indexed.filter((x) => !reading(x.g)), ...indexed.filter((x) => reading(x.g))];
+  const parts: (typeof indexed)[] = [];
+  let part: typeof indexed = [];
+  let size = EMPTY_BODY_BYTES;
+  for (const x of ordered) {
+    if (part.length > 0 && size + x.g.bytes > budget) {
+      parts.push(part);
+      part = [];
+      size = EMPTY_BODY_BYTES;
+    }
+    part.push(x);
+    size += x.g.bytes;
+  }
+  if (part.length > 0 || parts.length === 0) parts.push(part);
+  return parts.map((p) => p.sort((a, b) => a.i - b.i).map((x) => x.g));
+}
+
+/** Answer of a service whose body limit a part passed. */
+const TOO_LARGE = 413;
+const FALHA_ENVIO = 'Não foi possível enviar os dados para o servidor. Tente novamente!';
 
 /** The child rows of a pending row, keyed by the member of its record that lists them. */
 async function readChildren(kind: UploadKind, row: object) {
@@ -147,7 +195,8 @@ export function createIndexController(deps: SyncDeps) {
 
   const errosApp = { erros: [] as string[], versao: deps.versao };
   let dadosIntegra: Dados = emptyDados();
-  let marks: Mark[] = [];
+  let gathered: Gathered[] = [];
+  const uploadPartBytes = deps.uploadPartBytes ?? QuarveloUploadPartBytes;
   let running: Promise<void> | null = null;
 
   const ultimaSincronizacao = createUltimaSincronizacao(local, TIMESTAMP_ENTRIES);
@@ -187,7 +236,7 @@ export function createIndexController(deps: SyncDeps) {
         return;
       }
       dadosIntegra = emptyDados();
-      marks = [];
+      gathered = [];
       await validaConexaoServidor();
       await trataLocal();
       await sincronizar();
@@ -225,33 +274,66 @@ export function createIndexController(deps: SyncDeps) {
       // Every child read is posted at once; the one connection answers them in the order issued.
       const filhos = await Promise.all(rows.map((row) => readChildren(kind, row)));
       rows.forEach((row, i) => {
-        dadosIntegra[kind.array].push(registro(kind, row, filhos[i]));
-        marks.push({ label: kind.mark.label, run: () => kind.mark.altera(row) });
+        const record = registro(kind, row, filhos[i]);
+        dadosIntegra[kind.array].push(record);
+        gathered.push({
+          array: kind.array,
+          record,
+          bytes: bytesOf(record),
+          mark: { label: kind.mark.label, statement: kind.mark.altera(row) },
+        });
       });
     }
   }
 
-  /** Uploads the payload; only once the service has accepted it do its records stop being pending. */
+  /**
+   * Uploads the payload in parts that each fit the size budget, one after another; a part's records
+   * stop being pending once the service has accepted that part. A failed part ends the run, leaving
+   * it and every later part pending; a part the service finds too large is cut in two and sent again.
+   */
   async function sincronizar(): Promise<void> {
     void keepAwake.on();
-    loading.show('Enviando dados...');
-    let accepted = false;
-    try {
-      accepted = !refusedUpload(await web.sincEnviaDados({ dados: dadosIntegra }));
-    } catch {
-      accepted = false;
-    }
-    if (!accepted)
-      throw new SincronizacaoInterrompida(
-        'Não foi possível enviar os dados para o servidor. Tente novamente!',
-      );
-    const outcomes = await Promise.allSettled(marks.map((m) => m.run()));
+    const parts = partsOf(gathered, uploadPartBytes);
     const entries = errorEntries();
-    outcomes.forEach((o, i) => {
-      if (o.status === 'rejected') entries.add(marks[i].label, messageOf(o.reason));
-    });
-    errosApp.erros.push(...entries.list());
+    try {
+      for (const [k, part] of parts.entries()) {
+        loading.show(
+          parts.length > 1 ? `Enviando dados...\nParte ${k + 1} de ${parts.length}` : 'Enviando dados...',
+        );
+        await enviaParte(part, entries);
+      }
+    } finally {
+      errosApp.erros.push(...entries.list());
+    }
     loading.show('Sincronizando tabelas com app');
+  }
+
+  async function enviaParte(part: Gathered[], entries: ReturnType<typeof errorEntries>): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await web.sincEnviaDados({ dados: dadosOf(part) });
+    } catch (e) {
+      if (e instanceof RequestError && e.status === TOO_LARGE && part.length > 1) {
+        const half = Math.ceil(part.length / 2);
+        await enviaParte(part.slice(0, half), entries);
+        await enviaParte(part.slice(half), entries);
+        return;
+      }
+      throw new SincronizacaoInterrompida(FALHA_ENVIO);
+    }
+    if (refusedUpload(answer)) throw new SincronizacaoInterrompida(FALHA_ENVIO);
+    await marca(part, entries);
+  }
+
+  /** Marks a part's rows as sent in one transaction, each statement with its own outcome. */
+  async function marca(part: Gathered[], entries: ReturnType<typeof errorEntries>): Promise<void> {
+    if (part.length === 0) return;
+    const statements = part.map((g) => g.mark.statement);
+    const failures = await deps.db().transaction((tx) => tx.batchFailures(statements));
+    for (const [index, error] of failures) {
+      const { label, statement } = part[index].mark;
+      entries.add(label, alteraErrorText(error.message, statement));
+    }
   }
 
   /**

@@ -1,9 +1,11 @@
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ReferenceServer } from '../../server/src/app';
 import type { FaultPlan } from '../../server/src/faults';
 import { getDb, type Connection } from '@/funcoesBd/db';
 import type { Transaction } from '@/funcoesBd/db/connection';
+import type { BatchFailure, Statement } from '@/funcoesBd/db/protocol';
 import { freshDb } from '@/funcoesBd/testDb';
 import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
 import { JsonStore } from '@/services/store';
@@ -19,9 +21,25 @@ interface Seen {
   headers: Record<string, unknown>;
 }
 
+/** What a phone's run goes through besides the service itself. */
+interface Road {
+  /** The service's body limit in bytes. */
+  bodyLimit?: number;
+  /** The phone's upload budget in bytes. */
+  uploadPartBytes?: number;
+  /** A middlebox on loopback in front of the service, answering some uploads itself. */
+  front?: Front;
+}
+
 /** A phone (real database, real HTTP) against the reference service on a loopback port. */
-async function phone(faults: FaultPlan = {}, db: () => Connection = getDb, rewrite?: Rewrite) {
-  const net = await service(faults, rewrite);
+async function phone(
+  faults: FaultPlan = {},
+  db: () => Connection = getDb,
+  rewrite?: Rewrite,
+  road: Road = {},
+) {
+  const net = await service(faults, rewrite, road.bodyLimit);
+  const apiUrl = road.front ? await inFront(net.url, road.front) : net.url;
   const ui = {
     alerts: [] as string[],
     questions: [] as string[],
@@ -36,7 +54,7 @@ async function phone(faults: FaultPlan = {}, db: () => Connection = getDb, rewri
   const make = () =>
     createIndexController({
       db,
-      web: createWebRequest({ apiUrl: net.url }),
+      web: createWebRequest({ apiUrl }),
       local,
       alert: {
         setAlert: (_t, m, h) => {
@@ -55,6 +73,7 @@ async function phone(faults: FaultPlan = {}, db: () => Connection = getDb, rewri
       goHome: () => void ui.home++,
       versao: '1.2.8',
       rowsPerBatch: 7,
+      uploadPartBytes: road.uploadPartBytes,
     });
   return { ...net, ui, local, controller: make(), restart: make };
 }
@@ -63,8 +82,8 @@ async function phone(faults: FaultPlan = {}, db: () => Connection = getDb, rewri
 type Rewrite = (answer: string) => string;
 
 const servers: ReferenceServer[] = [];
-async function service(faults: FaultPlan, rewrite?: Rewrite) {
-  const server = buildServer({ token: TOKEN, seed: 'demo', faults });
+async function service(faults: FaultPlan, rewrite?: Rewrite, bodyLimit?: number) {
+  const server = buildServer({ token: TOKEN, seed: 'demo', faults, bodyLimit });
   if (rewrite) {
     server.addHook('onSend', async (_req, _reply, payload) =>
       typeof payload === 'string' ? rewrite(payload) : payload,
@@ -74,25 +93,77 @@ async function service(faults: FaultPlan, rewrite?: Rewrite) {
   server.addHook('preHandler', async (req) => {
     seen.push({ url: req.url, body: req.body as Record<string, unknown>, headers: req.headers });
   });
+  const statuses: number[] = [];
+  server.addHook('onResponse', async (_req, reply) => void statuses.push(reply.statusCode));
   await server.listen({ port: 0, host: '127.0.0.1' });
   servers.push(server);
   const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/trivo/app`;
-  return { server, url, seen };
+  return { server, url, seen, statuses };
+}
+
+/** An upload's answer given by a middlebox in place of the service, or null to pass the upload on. */
+type Front = (upload: number, body: string) => { status: number; type: string; body: string } | null;
+
+const fronts: Server[] = [];
+/** A plain HTTP relay to `target` on loopback that lets `front` answer uploads (counted from 1). */
+async function inFront(target: string, front: Front): Promise<string> {
+  const origin = new URL(target).origin;
+  let uploads = 0;
+  const relay = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString();
+      const own = body.startsWith('{"dados"') ? front(++uploads, body) : null;
+      if (own) {
+        res.writeHead(own.status, { 'content-type': own.type }).end(own.body);
+        return;
+      }
+      const headers = Object.fromEntries(
+        Object.entries(req.headers).filter(
+          ([k]) => !['host', 'connection', 'content-length', 'transfer-encoding'].includes(k),
+        ),
+      ) as Record<string, string>;
+      fetch(origin + req.url, { method: req.method, headers, body: body || undefined })
+        .then(async (r) => {
+          res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'text/plain' });
+          res.end(Buffer.from(await r.arrayBuffer()));
+        })
+        .catch(() => res.writeHead(502).end());
+    });
+  });
+  await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+  fronts.push(relay);
+  return `http://127.0.0.1:${(relay.address() as AddressInfo).port}${new URL(target).pathname}`;
 }
 
 afterEach(async () => {
   while (servers.length) await servers.pop()!.close();
+  for (const relay of fronts.splice(0)) {
+    relay.closeAllConnections();
+    await new Promise((r) => relay.close(r));
+  }
 });
 
-async function fresh(faults: FaultPlan = {}, db?: () => Connection, rewrite?: Rewrite) {
+async function fresh(faults: FaultPlan = {}, db?: () => Connection, rewrite?: Rewrite, road?: Road) {
   await freshDb();
   setDefaultHeaders();
   ajaxDefaults.headers.TrivoToken = TOKEN;
-  return phone(faults, db, rewrite);
+  return phone(faults, db, rewrite, road);
 }
 
-/** The app's connection, except that the step writing `table` dies after its first batch, as a killed app would. */
-function dyingWhileWriting(table: string): () => Connection {
+/**
+ * The app's connection, each batch of a transaction handed to `batch` with the real call and the
+ * transaction's number (from 1, in the order they began).
+ */
+function watchingBatches(
+  batch: (
+    statements: Statement[],
+    real: Transaction['batchFailures'],
+    transaction: number,
+  ) => Promise<BatchFailure[]>,
+): () => Connection {
+  let transactions = 0;
   return () => {
     const real = getDb();
     return new Proxy(real, {
@@ -100,19 +171,22 @@ function dyingWhileWriting(table: string): () => Connection {
         if (prop !== 'transaction') return Reflect.get(target, prop) as unknown;
         return <T>(work: (tx: Transaction) => Promise<T>) =>
           real.transaction((tx) => {
-            let batches = 0;
-            return work({
-              ...tx,
-              batchFailures: (statements) => {
-                if (statements[0]?.sql.includes(table) && ++batches > 1)
-                  return Promise.reject(new Error('app closed'));
-                return tx.batchFailures(statements);
-              },
-            });
+            const n = ++transactions;
+            return work({ ...tx, batchFailures: (statements) => batch(statements, tx.batchFailures, n) });
           });
       },
     });
   };
+}
+
+/** The app's connection, except that the step writing `table` dies after its first batch, as a killed app would. */
+function dyingWhileWriting(table: string): () => Connection {
+  const batches = new Map<number, number>();
+  return watchingBatches((statements, real, tx) => {
+    if (statements[0]?.sql.includes(table)) batches.set(tx, (batches.get(tx) ?? 0) + 1);
+    if ((batches.get(tx) ?? 0) > 1) return Promise.reject(new Error('app closed'));
+    return real(statements);
+  });
 }
 
 const count = async (table: string) =>
@@ -618,5 +692,352 @@ describe('upload of pending records', () => {
     expect(p.ui.awake.at(-1)).toBe('off');
     expect(p.ui.overlay.at(-1)).toBe('Finalizando sincronização.');
     expect(p.ui.hidden).toBeGreaterThan(0);
+  });
+});
+
+const SIX = ['abastecimento', 'manutencao', 'quilometragem', 'apontamento', 'veiculo', 'veiculoterceiro'];
+const FALHA_ENVIO = 'Não foi possível enviar os dados para o servidor. Tente novamente!';
+
+/** `n` pending fuel issues of the demo operator at the main pump, ids from `first`, as a month offline leaves them. */
+async function recordFuelIssues(n: number, first = 1, litros = 0.5) {
+  await getDb().run(
+    `WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO tbl_abastecimento (abast_id, faz_id, usu_id, func_id, abast_codcombustivel, abast_datahora,
+       est_id, veic_id, abast_kmhoraanterior, abast_kmhora, abast_litroscombustivel, abast_horimetrobomba,
+       abast_integrado, abast_liberacao, abast_motivosupervisor, abast_device)
+     SELECT i, 10, 1, 1001, 134, '15/01/2026 11:40', 1, 100, 5230 + i, 5231 + i, ?, 15230 + i, 0,
+       'CONSUMO FORA DA MÉDIA', 'Serviço pesado no talhão norte', 'aparelho-1' FROM n`,
+    [first, first + n - 1, litros],
+  );
+}
+
+const pendingIds = async (table: string, id: string, flag: string) =>
+  (await getDb().run(`SELECT ${id} AS id FROM ${table} WHERE ${flag} = 0 ORDER BY ${id}`)).rows.map(
+    (r) => r.id as number,
+  );
+const sentIds = (p: { seen: Seen[] }, array: string) => uploaded(p).map((d) => d[array].map((r) => r.id));
+
+describe('upload in parts', () => {
+  const portal = { status: 200, type: 'text/html', body: '<html><form>Entre na rede do hotel</form></html>' };
+  it.each<[string, () => Promise<Awaited<ReturnType<typeof fresh>>>]>([
+    [
+      'a Wi-Fi login page answering 200',
+      () => fresh({}, undefined, undefined, { front: (n) => (n === 1 ? portal : null) }),
+    ],
+    // The service stored the upload but its answer came broken: the records go again and are taken once.
+    [
+      'an answer cut short after the service stored the upload',
+      () => fresh({ upload: { kind: 'malformed', once: true } }),
+    ],
+  ])(
+    'takes %s as a failed upload: all stays pending, and a later run delivers each record once',
+    async (_name, make) => {
+      const p = await make();
+      for (const id of [1, 2, 3]) await recordTrip(id);
+      await recordFuelIssues(2);
+
+      await p.controller.sincronizaLogin();
+      expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
+      expect(downloads(p.seen)).toEqual([]);
+      expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(3);
+      expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(2);
+
+      await p.controller.sincronizaLogin();
+      expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
+      expect(p.server.store.uploads('quilometragem').map((t) => t.id)).toEqual([1, 2, 3]);
+      expect(p.server.store.uploads('abastecimento').map((t) => t.id)).toEqual([1, 2]);
+      expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(0);
+      expect(downloads(p.seen)).toHaveLength(DOWNLOAD_STEPS.length);
+    },
+  );
+
+  it('uploads three months offline at a busy pump in one run, in parts within the budget and the service limit, each record once', async () => {
+    const p = await fresh();
+    const n = 18_000;
+    await recordFuelIssues(n);
+    await getDb().run(
+      "INSERT INTO tbl_veiculo (veic_id, veic_tipo, veic_nome, veic_codigofrota, veic_tipomedicao, veic_integrado, veic_km) VALUES (100, 1, 'Trator', '110', 1, 0, 23231)",
+    );
+
+    await p.controller.sincronizaLogin();
+
+    expect(p.ui.alerts).toEqual([]);
+    const bodies = p.seen.filter((s) => s.body && 'dados' in s.body).map((s) => JSON.stringify(s.body));
+    expect(bodies.length).toBeGreaterThan(5);
+    for (const b of bodies) expect(Buffer.byteLength(b)).toBeLessThanOrEqual(1024 * 1024);
+    // Every part is a whole upload body.
+    for (const d of uploaded(p)) expect(Object.keys(d)).toEqual(SIX);
+    expect(sentIds(p, 'abastecimento').flat()).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+    // The reading travels last, with records of the user who moved it.
+    expect(sentIds(p, 'veiculo').at(-1)).toEqual([100]);
+    expect(p.server.store.uploads('abastecimento')).toHaveLength(n);
+    expect(p.server.store.setAside()).toEqual([]);
+    expect(p.server.store.row('veiculos', { veiculoId: 100 })?.km).toBe(23231);
+    expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(0);
+    expect(await pending('tbl_veiculo', 'veic_integrado')).toBe(0);
+    expect(downloads(p.seen)).toHaveLength(DOWNLOAD_STEPS.length);
+  }, 120_000);
+
+  it('cuts a part that the service finds too large in two until each part is taken', async () => {
+    // The phone's budget is above what this service takes.
+    const p = await fresh({}, undefined, undefined, { bodyLimit: 20_000, uploadPartBytes: 100_000 });
+    await recordFuelIssues(300);
+    for (const id of [1, 2]) await recordTrip(id);
+
+    await p.controller.sincronizaLogin();
+
+    expect(p.ui.alerts).toEqual([]);
+    expect(p.statuses.filter((s) => s === 413).length).toBeGreaterThan(0);
+    expect(p.server.store.uploads('abastecimento').map((r) => r.id)).toEqual(
+      Array.from({ length: 300 }, (_, i) => i + 1),
+    );
+    expect(p.server.store.uploads('quilometragem')).toHaveLength(2);
+    expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(0);
+    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(0);
+  });
+
+  it('keeps a record too large for the service pending, with the upload message', async () => {
+    const p = await fresh({}, undefined, undefined, { bodyLimit: 2_000 });
+    await recordTrip(1);
+    await getDb().run('UPDATE tbl_quilometragem SET km_observacao = ? WHERE km_id = 1', ['x'.repeat(3_000)]);
+    await p.controller.sincronizaLogin();
+    expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
+    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(1);
+  });
+
+  it('stops at a failed part: the parts before it are marked, it and every later part stay pending and go with the next run', async () => {
+    const failure = { status: 500, type: 'application/json', body: '{"erros":true}' };
+    let failing = true;
+    const p = await fresh({}, undefined, undefined, {
+      uploadPartBytes: 20_000,
+      front: (n) => (failing && n === 2 ? failure : null),
+    });
+    await recordFuelIssues(120);
+
+    await p.controller.sincronizaLogin();
+
+    expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
+    const [first, second] = sentIds(p, 'abastecimento');
+    expect(sentIds(p, 'abastecimento')).toHaveLength(1);
+    expect(first.length).toBeGreaterThan(10);
+    expect(await pendingIds('tbl_abastecimento', 'abast_id', 'abast_integrado')).toEqual(
+      Array.from({ length: 120 - first.length }, (_, i) => first.length + i + 1),
+    );
+    expect(second).toBeUndefined();
+    expect(downloads(p.seen)).toEqual([]);
+
+    failing = false;
+    await p.controller.sincronizaLogin();
+    expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
+    expect(sentIds(p, 'abastecimento').flat()).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+    expect(p.server.store.uploads('abastecimento')).toHaveLength(120);
+    expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(0);
+  });
+
+  it("marks each part's records in one transaction once it is taken, and a mark that fails alone is logged alone", async () => {
+    const transactions: string[][] = [];
+    const recording = watchingBatches((statements, real, tx) => {
+      (transactions[tx - 1] ??= []).push(...statements.map((st) => `${st.sql} ${JSON.stringify(st.params)}`));
+      return real(statements);
+    });
+    const p = await fresh({ tabela: { fazendas: { kind: 'fail', once: true } } }, recording, undefined, {
+      uploadPartBytes: 8_000,
+    });
+    await recordFuelIssues(40);
+    await getDb().run(
+      "CREATE TRIGGER recusa_7 BEFORE UPDATE OF abast_integrado ON tbl_abastecimento WHEN OLD.abast_id = 7 BEGIN SELECT RAISE(ABORT, 'recusado'); END",
+    );
+
+    await p.controller.sincronizaLogin();
+
+    const parts = sentIds(p, 'abastecimento');
+    expect(parts.length).toBeGreaterThan(2);
+    const marks = transactions.filter((t) => t?.some((st) => st.includes('SET abast_integrado')));
+    expect(marks).toEqual(
+      parts.map((ids) =>
+        ids.map((id) => `UPDATE tbl_abastecimento SET abast_integrado = ? WHERE abast_id = ? [1,${id}]`),
+      ),
+    );
+    expect(await pendingIds('tbl_abastecimento', 'abast_id', 'abast_integrado')).toEqual([7]);
+    expect(p.controller.errosApp.erros).toEqual([
+      'Alterar tabela Abastecimento: recusadoSQL: UPDATE tbl_abastecimento SET abast_integrado = ? WHERE abast_id = ?',
+    ]);
+  });
+});
+
+/** One pending fuel issue; `veiculo` null for a convoy's or a carrier's. */
+async function recordFuelIssue(
+  id: number,
+  f: { usu: number; est: number; veic: number | null; litros: number; device?: string | null },
+) {
+  await getDb().run(
+    "INSERT INTO tbl_abastecimento (abast_id, faz_id, usu_id, func_id, abast_codcombustivel, abast_datahora, est_id, veic_id, abast_kmhora, abast_litroscombustivel, abast_integrado, abast_device) VALUES (?, 10, ?, 1001, 134, '15/01/2026 11:40', ?, ?, NULL, ?, 0, ?)",
+    [id, f.usu, f.est, f.veic, f.litros, f.device === undefined ? 'aparelho-1' : f.device],
+  );
+}
+
+async function recordMaintenance(id: number, usu: number, est: number, parts: [number, number][]) {
+  await getDb().run(
+    "INSERT INTO tbl_manutencao (manut_id, faz_id, est_id, mec_id, usu_id, veic_id, manut_data, manut_integrado, manut_trocaoleo, manut_device) VALUES (?, 10, ?, 1, ?, NULL, '15/01/2026 10:00', 0, 0, 'aparelho-1')",
+    [id, est, usu],
+  );
+  for (const [prod, qtde] of parts) {
+    await getDb().run(
+      'INSERT INTO tbl_manutencaoproduto (prod_id, manut_id, manutprod_qtde) VALUES (?, ?, ?)',
+      [prod, id, qtde],
+    );
+  }
+}
+
+async function recordTripOf(id: number, usu: number, veic: number, inicio: number, fim: number) {
+  await getDb().run(
+    "INSERT INTO tbl_quilometragem (km_id, veic_id, usu_id, km_datahora, km_hodometroinicio, km_hodometrofim, km_integrado, km_origem, km_destino, km_device) VALUES (?, ?, ?, '15/01/2026 08:00', ?, ?, 0, 'Sede', 'Cidade', 'aparelho-1')",
+    [id, veic, usu, inicio, fim],
+  );
+}
+
+async function recordClosedOperation(
+  id: number,
+  o: { faz: number; veic: number; imp: number; quadras: number[] },
+) {
+  await getDb().run(
+    "INSERT INTO tbl_apontamento (apto_id, veic_id, veic_idimp, usu_id, faz_id, apto_data, apto_horainicio, apto_horafim, apto_horimetroinicio, apto_horimetrofim, prep_id, apto_integrado, apto_status, apto_device) VALUES (?, ?, ?, 1, ?, '15/01/2026 07:00', '07:00', '16:48', 5230, 5240, NULL, 0, 'OK', 'aparelho-1')",
+    [id, o.veic, o.imp, o.faz],
+  );
+  for (const q of o.quadras) {
+    await getDb().run(
+      'INSERT INTO tbl_apontamentoquadra (qdr_id, apto_id, aptoq_qtdebomba) VALUES (?, ?, 1)',
+      [q, id],
+    );
+  }
+}
+
+/** A vehicle whose reading the phone moved forward. */
+async function movedReading(veic: number, km: number) {
+  await getDb().run(
+    "INSERT INTO tbl_veiculo (veic_id, veic_tipo, veic_nome, veic_codigofrota, veic_tipomedicao, veic_integrado, veic_km) VALUES (?, 1, 'v', ?, 1, 0, ?) ON CONFLICT (veic_id) DO UPDATE SET veic_km = excluded.veic_km, veic_integrado = 0",
+    [veic, String(veic), km],
+  );
+}
+
+describe("the service applies only what is the user's", () => {
+  const stock = (p: { server: ReferenceServer }, produto: number, estoque: number) =>
+    p.server.store.row('produtoEstoque', { produto, estoque })?.quantidade;
+  const vehicle = (p: { server: ReferenceServer }, veiculoId: number) =>
+    p.server.store.row('veiculos', { veiculoId });
+
+  it("sets aside, unapplied, every record naming another farm group's pump, vehicle, stock, farm or block, and lists it for the administrator", async () => {
+    const p = await fresh();
+    // The operator 1001, the supervisor 1002, the mechanic 1003 and the driver 1004 are of "Grupo Santa Helena".
+    await recordFuelIssue(1, { usu: 1, est: 1, veic: 100, litros: 10 });
+    await recordFuelIssue(2, { usu: 1, est: 4, veic: 100, litros: 20 }); // Posto Boa Vista
+    await recordFuelIssue(3, { usu: 1, est: 1, veic: 104, litros: 30 }); // a tractor of Boa Vista
+    await recordMaintenance(1, 2, 4, [[801, 1]]);
+    await recordMaintenance(2, 3, 4, [[801, 2]]); // the stock is the mechanic's own (UsuEst)
+    await recordTripOf(1, 5, 104, 7810, 9000);
+    await recordClosedOperation(1, { faz: 10, veic: 100, imp: 200, quadras: [1, 2] });
+    await recordClosedOperation(2, { faz: 20, veic: 100, imp: 200, quadras: [] });
+    await recordClosedOperation(3, { faz: 10, veic: 104, imp: 200, quadras: [] });
+    await recordClosedOperation(4, { faz: 10, veic: 100, imp: 207, quadras: [] });
+    await recordClosedOperation(5, { faz: 10, veic: 100, imp: 200, quadras: [1, 6] });
+    await movedReading(104, 9000);
+    const before = { boaVista: stock(p, 134, 4), trator: vehicle(p, 104) };
+
+    await p.controller.sincronizaLogin();
+
+    expect(p.ui.alerts).toEqual([]);
+    expect(p.server.store.setAside()).toEqual([
+      { kind: 'abastecimento', device: 'aparelho-1', id: 2, reason: expect.stringContaining('"estoque" 4') },
+      {
+        kind: 'abastecimento',
+        device: 'aparelho-1',
+        id: 3,
+        reason: expect.stringContaining('"veiculo" 104'),
+      },
+      { kind: 'manutencao', device: 'aparelho-1', id: 1, reason: expect.stringContaining('"estoque" 4') },
+      {
+        kind: 'quilometragem',
+        device: 'aparelho-1',
+        id: 1,
+        reason: expect.stringContaining('"veiculo" 104'),
+      },
+      { kind: 'apontamento', device: 'aparelho-1', id: 2, reason: expect.stringContaining('"fazenda" 20') },
+      { kind: 'apontamento', device: 'aparelho-1', id: 3, reason: expect.stringContaining('"veiculo" 104') },
+      {
+        kind: 'apontamento',
+        device: 'aparelho-1',
+        id: 4,
+        reason: expect.stringContaining('"implemento" 207'),
+      },
+      {
+        kind: 'apontamento',
+        device: 'aparelho-1',
+        id: 5,
+        reason: expect.stringContaining('"quadras[1].idQuadra" 6'),
+      },
+      { kind: 'veiculo', device: null, id: 104, reason: expect.stringContaining('veículo 104') },
+    ]);
+    // Boa Vista's pump and tractor are as they were; the own records went through.
+    expect(stock(p, 134, 4)).toBe(before.boaVista);
+    expect(vehicle(p, 104)).toEqual(before.trator);
+    expect(stock(p, 134, 1)).toBe(12000 - 10);
+    expect(stock(p, 801, 4)).toBe(10 - 2);
+    // Set aside is still taken: nothing of it waits on the phone.
+    for (const [table, flag] of KINDS) expect(await pending(table, flag), table).toBe(0);
+
+    const listing = await fetch(`${p.url}/admin/separados`, { headers: { TrivoToken: TOKEN } });
+    const { separados } = (await listing.json()) as { separados: Record<string, unknown>[] };
+    expect(separados).toHaveLength(9);
+    expect(separados[0]).toMatchObject({
+      kind: 'abastecimento',
+      id: 2,
+      reason: '"estoque" 4 não é do grupo de fazendas do usuário 1',
+      recebido: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      registro: expect.objectContaining({ estoque: 4, litroscombustivel: 20 }),
+    });
+    expect((await fetch(`${p.url}/admin/separados`)).status).toBe(401);
+  });
+
+  it('never moves a reading back when an older record or reading arrives after a newer one', async () => {
+    const p = await fresh();
+    await recordTripOf(2, 5, 302, 800, 1700);
+    await movedReading(302, 1700);
+    await getDb().run(
+      'INSERT INTO tbl_veiculoterceiro (veicter_id, mot_id, transp_id, veicter_integrado, veicter_horimetro) VALUES (2, 1, 1, 0, 520400)',
+    );
+    await p.controller.sincronizaLogin();
+    expect(vehicle(p, 302)).toMatchObject({ km: 1700, kmhoraatual: 1700, aptohorimetro: 1700 });
+
+    // A second phone, offline longer, sends what it knew.
+    await recordTripOf(1, 5, 302, 800, 1650);
+    await movedReading(302, 1650);
+    await getDb().run('UPDATE tbl_veiculoterceiro SET veicter_horimetro = 520300, veicter_integrado = 0');
+    await p.controller.sincronizaLogin();
+
+    expect(p.ui.alerts).toEqual([]);
+    expect(sentIds(p, 'veiculo')).toEqual([[302], [302]]);
+    expect(vehicle(p, 302)).toMatchObject({ km: 1700, kmhoraatual: 1700, aptohorimetro: 1700 });
+    expect(p.server.store.row('veiculoTerceiro', { id: 2 })?.horimetro).toBe(520400);
+  });
+
+  it('tells apart records without a device id that share a local id, and still takes a repeat once', async () => {
+    const p = await fresh();
+    await recordFuelIssue(1, { usu: 1, est: 1, veic: 100, litros: 10, device: null });
+    await p.controller.sincronizaLogin();
+
+    // Another phone's first fuel issue, also written before phones stamped their records.
+    await getDb().run('DELETE FROM tbl_abastecimento');
+    await recordFuelIssue(1, { usu: 1, est: 1, veic: 100, litros: 20, device: null });
+    await p.controller.sincronizaLogin();
+    // Its upload taken but its answer lost: the same record comes again.
+    await getDb().run('UPDATE tbl_abastecimento SET abast_integrado = 0');
+    await p.controller.sincronizaLogin();
+
+    expect(sentIds(p, 'abastecimento')).toEqual([[1], [1], [1]]);
+    expect(p.server.store.uploads('abastecimento').map((r) => [r.device, r.litroscombustivel])).toEqual([
+      [null, 10],
+      [null, 20],
+    ]);
+    expect(stock(p, 134, 1)).toBe(12000 - 30);
   });
 });

@@ -6,6 +6,7 @@ import { apontamentopraga } from '@/funcoesBd/apontamentopraga';
 import { apontamentoproduto } from '@/funcoesBd/apontamentoproduto';
 import { apontamentoquadra } from '@/funcoesBd/apontamentoquadra';
 import { apontamentoservicos } from '@/funcoesBd/apontamentoservicos';
+import type { AccessStatement } from '@/funcoesBd/base';
 import type { SqlValue } from '@/funcoesBd/db';
 import { manutencao } from '@/funcoesBd/manutencao';
 import { manutencaoproduto } from '@/funcoesBd/manutencaoproduto';
@@ -177,8 +178,11 @@ export interface UploadKind<R extends object = object, L extends string = string
   lists?: Record<L, MemberMap>;
   /** The reads of the child lists, issued in this order for each row. */
   children?: readonly ChildRead<R, L>[];
-  /** Marks a row after an accepted upload; a failure is logged as `label` followed by its text. */
-  mark: { label: string; altera(row: R): Promise<unknown> };
+  /**
+   * The statement that marks a row once the part carrying it is accepted; a failure is logged as
+   * `label` followed by its text.
+   */
+  mark: { label: string; altera(row: R): AccessStatement };
 }
 
 const kind = <R extends object, L extends string = never>(k: UploadKind<R, L>): UploadKind => k;
@@ -191,7 +195,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     members: ABASTECIMENTO,
     mark: {
       label: 'Alterar tabela Abastecimento: ',
-      altera: (row) => abastecimento.altera({ integrado: 1, id: row.abast_id as SqlValue }),
+      altera: (row) => abastecimento.sql.altera({ integrado: 1, id: row.abast_id as SqlValue }),
     },
   }),
   kind({
@@ -202,7 +206,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     children: [{ member: 'produtos', select: (row) => manutencaoproduto.select(row.manut_id as SqlValue) }],
     mark: {
       label: 'Alterar tabela manutencao: ',
-      altera: (row) => manutencao.altera({ integrado: 1, id: row.manut_id as SqlValue }),
+      altera: (row) => manutencao.sql.altera({ integrado: 1, id: row.manut_id as SqlValue }),
     },
   }),
   kind({
@@ -218,7 +222,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     ],
     mark: {
       label: 'Alterar tabela Quilometragem: ',
-      altera: (row) => quilometragem.altera({ integrado: 1, id: row.km_id as SqlValue }),
+      altera: (row) => quilometragem.sql.altera({ integrado: 1, id: row.km_id as SqlValue }),
     },
   }),
   kind({
@@ -227,7 +231,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     members: VEICULO,
     mark: {
       label: 'Alterar tabela Veiculo: ',
-      altera: (row) => veiculo.altera({ integrado: true, id: row.veic_id as SqlValue }),
+      altera: (row) => veiculo.sql.altera({ integrado: true, id: row.veic_id as SqlValue }),
     },
   }),
   kind({
@@ -236,7 +240,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     members: VEICULO_TERCEIRO,
     mark: {
       label: 'Alterar tabela Veiculo Terceiro: ',
-      altera: (row) => veiculoterceiro.altera({ integrado: true, id: row.veicter_id as SqlValue }),
+      altera: (row) => veiculoterceiro.sql.altera({ integrado: true, id: row.veicter_id as SqlValue }),
     },
   }),
   kind({
@@ -264,7 +268,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     ],
     mark: {
       label: 'Alterar tabela Apontamento',
-      altera: (row) => apontamento.altera({ integrar: true, integrado: 1, id: row.apto_id as SqlValue }),
+      altera: (row) => apontamento.sql.altera({ integrar: true, integrado: 1, id: row.apto_id as SqlValue }),
     },
   }),
 ];

@@ -37,8 +37,6 @@ export class RequestError extends Error {
 export interface RequestOptions {
   /** Milliseconds before the request is abandoned and reported as failed. */
   timeoutMs?: number;
-  /** When false, a success answer whose body is not JSON resolves with null instead of failing. */
-  requireJson?: boolean;
   fetchImpl?: typeof fetch;
 }
 
@@ -59,7 +57,7 @@ const timedOutText = (timeoutMs: number) => `Tempo esgotado (${timeoutMs} ms)`;
 export const ajaxRequest = {
   /** Sends one request and resolves with the parsed JSON body of a success answer. */
   async new(method: 'POST', url: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
-    const { timeoutMs = 30_000, requireJson = true, fetchImpl = fetch } = options;
+    const { timeoutMs = 30_000, fetchImpl = fetch } = options;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     let res: Response;
@@ -75,7 +73,7 @@ export const ajaxRequest = {
       try {
         return JSON.parse(text) as unknown;
       } catch {
-        if (!requireJson) return null;
+        // A login page of a hotel's Wi-Fi answers 200 too: nothing reached the service.
         throw new RequestError('Resposta não é JSON', res.status);
       }
     } catch (e) {

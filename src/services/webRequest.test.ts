@@ -67,7 +67,7 @@ describe('web-service client', () => {
   });
 
   it('sends an upload with its six arrays even when all are empty, and NULL columns as null', async () => {
-    answer = [200, 'not read', 0];
+    answer = [200, '{"erros":false}', 0];
     const api = createWebRequest({ apiUrl: base });
     const dados = {
       abastecimento: [{ abast_id: 1, mot_id: null }],
@@ -77,11 +77,17 @@ describe('web-service client', () => {
       veiculo: [],
       veiculoterceiro: [],
     };
-    // A success status accepts an upload whatever its body.
-    await expect(api.sincEnviaDados({ dados })).resolves.toBeNull();
+    await expect(api.sincEnviaDados({ dados })).resolves.toEqual({ erros: false });
     expect(seen.at(-1)!.body).toEqual({ dados });
-    answer = [500, '{}', 0];
-    await expect(api.sincEnviaDados({ dados })).rejects.toBeInstanceOf(RequestError);
+    // A Wi-Fi login page answering 200 has not taken the upload, nor the log.
+    for (const a of [
+      [500, '{}', 0],
+      [200, '<html>Entre na rede</html>', 0],
+    ] as const) {
+      answer = [...a];
+      await expect(api.sincEnviaDados({ dados })).rejects.toBeInstanceOf(RequestError);
+      await expect(api.enviaLogs({ erros: ['x'], versao: '1.2.8' })).rejects.toBeInstanceOf(RequestError);
+    }
   });
 
   it('reports a request that takes too long as failed', async () => {

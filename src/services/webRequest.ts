@@ -41,19 +41,19 @@ export function createWebRequest({
   const base = `${apiUrl}/api/v${apiVersion}/robo`;
   const sincronizar = `${base}/sincronizar.php`;
   const logs = `${base}/logs.php`;
-  const post = (url: string, body: unknown, timeoutMs: number, requireJson = true) => {
-    const options: RequestOptions = { timeoutMs, requireJson, fetchImpl };
+  const post = (url: string, body: unknown, timeoutMs: number) => {
+    const options: RequestOptions = { timeoutMs, fetchImpl };
     return ajaxRequest.new('POST', url, body, options);
   };
   return {
     endpoints: { sincronizar, logs },
-    // Any success status accepts an upload; its body is only looked at for a refusal.
-    sincEnviaDados: (body: UploadRequest) => post(sincronizar, body, UPLOAD_TIMEOUT_MS, false),
+    // An upload is accepted by a success status with a JSON body; the body is only looked at for a refusal.
+    sincEnviaDados: (body: UploadRequest) => post(sincronizar, body, UPLOAD_TIMEOUT_MS),
     sincBaixaDados: (body: DownloadRequest) => post(sincronizar, body, DOWNLOAD_TIMEOUT_MS),
     /** The same download, posted now and read as it arrives (see `StreamedAnswer`). */
     baixaDados: (body: DownloadRequest): StreamedAnswer =>
       ajaxRequest.streamed('POST', sincronizar, body, { timeoutMs: DOWNLOAD_TIMEOUT_MS, fetchImpl }),
-    enviaLogs: (body: LogRequest) => post(logs, body, UPLOAD_TIMEOUT_MS, false),
+    enviaLogs: (body: LogRequest) => post(logs, body, UPLOAD_TIMEOUT_MS),
   };
 }
 
