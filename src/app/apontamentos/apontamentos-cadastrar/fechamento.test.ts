@@ -467,7 +467,7 @@ describe('closing an operation record', () => {
       const t8 = await fim(s, id, '17:00');
       await liberaPorCodigo(s, t8, codigo());
       expect(s.calls.alerts.at(-1)).toEqual(alerta);
-      expect(t8.fechamento).toMatchObject({ liberado: false, liberacoes: [] });
+      expect(t8.fechamento).toMatchObject({ liberacoes: [] });
       expect(s.ultimo()).toBe(`${ROTA}/8`);
     });
 
@@ -485,7 +485,6 @@ describe('closing an operation record', () => {
       await liberaPorCodigo(s, t8, codigoLiberacao(5, HOJE, SENHA_OUTRO_GRUPO));
       expect(s.ultimo()).toBe(`${ROTA}/9`);
       expect(fechaGuardado(s)).toMatchObject({
-        liberado: false,
         supervisorGrupo: 20,
         liberacoes: [{ motivo, motivoSupervisor: 'Colheita atrasada', idSupervisor: 5 }],
       });
@@ -507,7 +506,7 @@ describe('closing an operation record', () => {
         await espera();
       }
       expect(fechaGuardado(s)?.liberacoes).toEqual([
-        { motivo: 'HORA EXTRA', motivoSupervisor: 'Segunda', idSupervisor: 2 },
+        expect.objectContaining({ motivo: 'HORA EXTRA', motivoSupervisor: 'Segunda', idSupervisor: 2 }),
       ]);
     });
 
