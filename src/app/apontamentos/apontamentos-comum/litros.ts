@@ -7,7 +7,12 @@ import { parseDecimalBR } from '@/services/inputFilters';
  */
 export const mascaraLitros: MaskitoOptions = {
   mask: /^\d*(?:,\d{0,2})?$/,
-  preprocessors: [({ elementState, data }) => ({ elementState, data: data.replace(/\./g, ',') })],
+  preprocessors: [
+    ({ elementState, data }) => ({
+      elementState: { ...elementState, value: elementState.value.replace(/\./g, ',') },
+      data: data.replace(/\./g, ','),
+    }),
+  ],
 };
 
 /** The litres a field holds; null when nothing was typed. */
