@@ -33,12 +33,17 @@ async function escolhe(page: Page, placeholder: string, busca: string, nome: str
   await dialogo(page).locator('.sugestoes button').filter({ hasText: nome }).click();
 }
 
-/** Steps 4 and 5 of the opening: tractor "112" at 10, implement `implemento` from 07:00. */
-async function equipamento(page: Page, implemento: string) {
-  await field(page, 'Informe a frota').fill('112');
+/** Step 4 of the opening: tractor `frota` at `leitura`, through to step 5. */
+async function trator(page: Page, frota = '112', leitura = '10') {
+  await field(page, 'Informe a frota').fill(frota);
   await button(page, 'Buscar Trator/Caminhão').click();
-  await field(page, 'Informe o horímetro').fill('10');
+  await field(page, 'Informe o horímetro').fill(leitura);
   await continuar(page, /\/apontamentos-cadastrar\/5$/);
+}
+
+/** Steps 4 and 5 of the opening: the tractor, implement `implemento` from 07:00. */
+async function equipamento(page: Page, implemento: string, frota?: string, leitura?: string) {
+  await trator(page, frota, leitura);
   await field(page, 'Informe a frota').fill(implemento);
   await button(page, 'Buscar Implemento').click();
   await shown(page, 'input[type="time"]').fill('07:00');
@@ -77,13 +82,7 @@ test('a closing left for the tank counts and taken up again closes with the load
   await button(page, 'NOVO APONTAMENTO').click();
   await field(page, 'Informe o preparo').fill('1001');
   await continuar(page, /\/apontamentos-cadastrar\/4$/);
-  await field(page, 'Informe a frota').fill('113');
-  await button(page, 'Buscar Trator/Caminhão').click();
-  await field(page, 'Informe o horímetro').fill('4215');
-  await continuar(page, /\/apontamentos-cadastrar\/5$/);
-  await field(page, 'Informe a frota').fill('201');
-  await button(page, 'Buscar Implemento').click();
-  await shown(page, 'input[type="time"]').fill('07:00');
+  await equipamento(page, '201', '113', '4215');
   await button(page, 'CONTINUAR').click();
   await sucesso(page, APONTAMENTO_ABERTO);
 
@@ -132,10 +131,7 @@ test('a record without implement continued with another mix chooses its sprayer 
   await menu(page);
   await button(page, 'NOVO APONTAMENTO').click();
   await button(page, 'CONTINUAR SEM PREPARO').click();
-  await field(page, 'Informe a frota').fill('112');
-  await button(page, 'Buscar Trator/Caminhão').click();
-  await field(page, 'Informe o horímetro').fill('10');
-  await continuar(page, /\/apontamentos-cadastrar\/5$/);
+  await trator(page);
   await button(page, 'CONTINUAR SEM IMPLEMENTO').click();
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/11$/);
   await shown(page, 'input[type="time"]').fill('07:00');
