@@ -105,7 +105,7 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   await escolhe(page, 'Informe a descrição ou o código', 'Quadra 01', 'Quadra 01');
   await dialogo(page)
     .getByPlaceholder('Informe a quantidade em litros')
-    .pressSequentially('800000', { delay: 20 });
+    .pressSequentially('8000', { delay: 20 });
   await dialogo(page).getByRole('button', { name: 'ADICIONAR QUADRA' }).click();
   await expect(shown(page, 'text=Bombas: 2,0000')).toBeVisible();
   await button(page, 'FINALIZAR').click();
@@ -148,7 +148,7 @@ test('an operator opens a record with a dose released by QR code and closes it; 
       .click();
     await dialogo(page)
       .getByPlaceholder('Informe a quantidade em litros')
-      .pressSequentially('400000', { delay: 20 });
+      .pressSequentially('4000', { delay: 20 });
     await dialogo(page).getByRole('button', { name: 'ADICIONAR QUADRA' }).click();
   }
   await button(page, 'FINALIZAR').click();

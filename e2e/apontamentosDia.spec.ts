@@ -102,8 +102,9 @@ test('a day of records: a mix record with tank counts, closed and continued with
   const litros = dialogo(page).getByPlaceholder('Informe a quantidade em litros');
   // The litres field takes the focus itself a moment after the dialog opens.
   await expect(litros).toBeFocused();
-  await litros.pressSequentially('200000', { delay: 20 });
-  await expect(litros).toHaveValue('2.000,00');
+  // Litres are read as typed: 2000 is two thousand, on a 4000-litre sprayer half a tank.
+  await litros.pressSequentially('2000', { delay: 20 });
+  await expect(litros).toHaveValue('2000');
   await dialogo(page).getByRole('button', { name: 'ADICIONAR QUADRA' }).click();
   await expect(shown(page, '.itens li')).toContainText('Bombas: 0,5000');
   await button(page, 'REGISTRAR').click();

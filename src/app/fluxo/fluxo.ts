@@ -66,11 +66,15 @@ export interface FluxoOpcoes<D> {
   descarte?: { titulo: string; mensagem: string; passos: readonly number[] };
 }
 
+export type Aviso = readonly [titulo: string, mensagem: string];
+
 export interface Salvamento {
-  sucesso: readonly [titulo: string, mensagem: string];
-  falha: readonly [titulo: string, mensagem: string];
+  /** The alert after the commit. Absent: the step stays and shows nothing (a count added to a list). */
+  sucesso?: Aviso;
+  /** The alert of a failed save, or the one for its error (a limit another save reached first). */
+  falha: Aviso | ((erro: unknown) => Aviso);
   /** Where the screen goes once the user has read the success, or what it does then (a logout). */
-  depois: string | (() => void);
+  depois?: string | (() => void);
 }
 
 /** The member that records which screen made a draft. */
@@ -242,8 +246,8 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
 
     /**
      * Writes the statements in one transaction. Success shows after the commit and its OK leaves the
-     * screen without the draft; a failure keeps the draft and the step, so the same save can be tried
-     * again. A tap while it runs does nothing.
+     * screen without the draft (a save without a success alert stays on the step); a failure keeps
+     * the draft and the step, so the same save can be tried again. A tap while it runs does nothing.
      */
     async salva(statements: () => Gravacao[], s: Salvamento): Promise<boolean> {
       if (estado.salvando || estado.encerrada) return false;
@@ -253,15 +257,20 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
       } catch (e) {
         console.warn('Registro não gravado:', e instanceof Error ? e.message : e);
         guarda();
-        alert.setAlert(s.falha[0], s.falha[1]);
+        const [titulo, mensagem] = typeof s.falha === 'function' ? s.falha(e) : s.falha;
+        alert.setAlert(titulo, mensagem);
         estado.salvando = false;
         return false;
       }
-      const { depois } = s;
-      alert.setAlert(s.sucesso[0], s.sucesso[1], () => {
+      const { sucesso, depois } = s;
+      if (!sucesso) {
+        estado.salvando = false;
+        return true;
+      }
+      alert.setAlert(sucesso[0], sucesso[1], () => {
         if (typeof depois === 'string') return descarta(depois);
         estado.encerrada = true;
-        depois();
+        depois?.();
       });
       return true;
     },

@@ -10,6 +10,39 @@ export interface Liberado {
   idSupervisor: number;
   /** The scanned supervisor; absent when a logged-in supervisor released his own work. */
   supervisor?: TblUsuarioLiberacao;
+  /** What was asked, when the question named it. */
+  pedido?: Pedido;
+}
+
+/** What a check asks a supervisor to release. */
+export interface Pedido {
+  /** The release row's text. */
+  motivo: string;
+  /** The figures released, where `motivo` does not name them ("HORA EXTRA" from 07:00 to 17:00). */
+  alcance?: string;
+}
+
+/** A release given: what it released, the reason typed and who gave it; one release row each. */
+export interface LiberacaoDada extends Pedido {
+  motivoSupervisor: string;
+  idSupervisor: number;
+}
+
+const alcanceDe = (p: Pedido): string => p.alcance ?? p.motivo;
+const mesmoAlcance = (a: Pedido, b: Pedido): boolean => alcanceDe(a) === alcanceDe(b);
+
+/**
+ * The releases of one kind (`deste`) that still cover the figures as they now stand (`pedidos`)
+ * are kept, the others dropped; the first figure no release covers is returned, null when all are.
+ * A release covers exactly what it released: change the figures and it is asked again.
+ */
+export function exigeLiberacao(
+  estado: { liberacoes: LiberacaoDada[] },
+  deste: (l: Pedido) => boolean,
+  pedidos: readonly Pedido[],
+): Pedido | null {
+  estado.liberacoes = estado.liberacoes.filter((l) => !deste(l) || pedidos.some((p) => mesmoAlcance(p, l)));
+  return pedidos.find((p) => !estado.liberacoes.some((l) => mesmoAlcance(p, l))) ?? null;
 }
 
 export interface LiberacaoOptions {
@@ -25,6 +58,8 @@ export interface LiberacaoOptions {
   mensagemInvalido: string;
   /** Holds the step's button while the dialog, the camera or the code check is open. */
   segura?: () => () => void;
+  /** Where a release given for a named figure is recorded, before `liberou` runs. */
+  registro?: () => { liberacoes: LiberacaoDada[] };
   liberou(l: Liberado): void;
   recusou(): void;
 }
@@ -39,10 +74,38 @@ export function createLiberacao(ctx: LiberacaoContext, opts: LiberacaoOptions) {
   const leitor = createLeitorQr(ctx);
   const segura = opts.segura ?? livre;
   let soltaDialogo: (() => void) | null = null;
+  /** What the question on screen asks to release. */
+  let pedido: Pedido | undefined;
+
+  function concede(l: Omit<Liberado, 'pedido'>): void {
+    const registro = opts.registro?.();
+    if (registro && pedido) {
+      const dada: LiberacaoDada = {
+        ...pedido,
+        motivoSupervisor: l.motivoSupervisor,
+        idSupervisor: l.idSupervisor,
+      };
+      registro.liberacoes = [...registro.liberacoes.filter((x) => !mesmoAlcance(x, dada)), dada];
+    }
+    opts.liberou(pedido ? { ...l, pedido } : l);
+  }
 
   const lib = reactive({
     dialogoAberto: false,
     motivo: '',
+
+    /**
+     * A check failed that a supervisor may release: a supervisor gets the reason dialog at once;
+     * anyone else the question "Atenção" `texto` with "Cancelar" (then `aposCancelar`) and "Liberar".
+     */
+    pede(texto: string, p?: Pedido, aposCancelar?: () => void): void {
+      pedido = p;
+      if (opts.supervisorLogado) return lib.liberaSupervisor();
+      ctx.alert.show('Atenção', texto, [
+        { text: 'Cancelar', action: () => aposCancelar?.() },
+        { text: 'Liberar', action: () => lib.liberaSupervisor() },
+      ]);
+    },
 
     liberaSupervisor(): void {
       if (lib.dialogoAberto) return;
@@ -64,7 +127,7 @@ export function createLiberacao(ctx: LiberacaoContext, opts: LiberacaoOptions) {
       const solta = segura();
       lib.fechaDialogo();
       if (opts.supervisorLogado) {
-        opts.liberou({ motivoSupervisor: lib.motivo, idSupervisor: opts.usuarioId });
+        concede({ motivoSupervisor: lib.motivo, idSupervisor: opts.usuarioId });
         solta();
         return;
       }
@@ -86,7 +149,7 @@ export function createLiberacao(ctx: LiberacaoContext, opts: LiberacaoOptions) {
           aceitaVinculo: opts.aceitaVinculo,
         });
         if (aceite.aceito) {
-          opts.liberou({
+          concede({
             motivoSupervisor: lib.motivo,
             idSupervisor: aceite.supervisor.usu_id,
             supervisor: aceite.supervisor,

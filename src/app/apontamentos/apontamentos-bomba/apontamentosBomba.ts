@@ -5,6 +5,7 @@ import { primeira } from '@/app/shared/busca';
 import type { TelaContext } from '@/app/shared/contextoTela';
 import { numero, vazio, type Valor } from '@/app/shared/valores';
 import { createJanela } from '@/app/apontamentos/apontamentos-comum/dialogo';
+import { litrosDigitados } from '@/app/apontamentos/apontamentos-comum/litros';
 import { SEM_CAPACIDADE } from '@/app/apontamentos/apontamentos-comum/quadras';
 import { temPreparo } from '@/app/apontamentos/apontamentos-comum/tipos';
 import { garante, type Gravacao } from '@/funcoesBd/base';
@@ -102,25 +103,15 @@ export function createApontamentosBomba(ctx: BombaContext, passo: number, idRota
 
   const bloco = (a: EntradaQuadra) => ({ apontamento: b.idApontamento, quadra: a.quadraId });
 
-  /** Runs one count in a transaction; a tap while one is running does nothing. */
-  async function grava(statements: Gravacao[]): Promise<boolean> {
-    if (tela.salvando) return false;
-    tela.salvando = true;
-    const solta = fluxo.segura();
-    try {
-      await ctx.gravaJuntos(statements);
-      return true;
-    } catch (e) {
-      const texto = e instanceof Error ? e.message : String(e);
-      console.warn('Bombas não gravadas:', texto);
-      // Another count of the block may have reached the maximum since the list was read.
-      fluxo.alert.setAlert('Atenção', texto === maximoTexto(b.maxBombas) ? texto : FALHA_BOMBAS);
-      return false;
-    } finally {
-      tela.salvando = false;
-      solta();
-    }
-  }
+  /** One count in one transaction, through the flow's save: a tap while one runs does nothing. */
+  const grava = (statements: Gravacao[]): Promise<boolean> =>
+    fluxo.salva(() => statements, {
+      falha: (e) => {
+        const texto = e instanceof Error ? e.message : String(e);
+        // Another count of the block may have reached the maximum since the list was read.
+        return ['Atenção', texto === maximoTexto(b.maxBombas) ? texto : FALHA_BOMBAS];
+      },
+    });
 
   async function remove(h: EntradaHistorico, a: EntradaQuadra): Promise<void> {
     const ok = await grava([
@@ -148,7 +139,6 @@ export function createApontamentosBomba(ctx: BombaContext, passo: number, idRota
     historico: [] as EntradaHistorico[],
     atual: null as EntradaDialogo | null,
     modalAberto: false,
-    salvando: false,
 
     continuar: (etapa = passo) => fluxo.continuar(etapa),
 
@@ -223,8 +213,8 @@ export function createApontamentosBomba(ctx: BombaContext, passo: number, idRota
     /** "ADICIONAR QUADRA": litres become tank loads, checked, then added to the block's stored total. */
     async adicionarQuadras(): Promise<void> {
       const a = tela.atual;
-      if (!a || tela.salvando) return;
-      const litros = vazio(a.bombaZerada) ? null : numero(a.bombaZerada);
+      if (!a || fluxo.estado.salvando) return;
+      const litros = litrosDigitados(a.bombaZerada);
       a.bombaApontada = 0;
       if (litros !== null && litros !== 0) {
         const capacidade = numero(b.capacidadeTanque);
@@ -254,7 +244,7 @@ export function createApontamentosBomba(ctx: BombaContext, passo: number, idRota
     excluirHistorico(index: number): void {
       const h = tela.historico[index];
       const a = tela.atual;
-      if (!h || !a || tela.salvando) return;
+      if (!h || !a || fluxo.estado.salvando) return;
       fluxo.alert.show('Atenção', PERGUNTA_REMOVER, [
         { text: 'Cancelar' },
         { text: 'Excluir', action: () => void remove(h, a) },

@@ -2,23 +2,27 @@ import { computed, reactive } from 'vue';
 import { createFluxo, regra, type Passo } from '@/app/fluxo/fluxo';
 import { numero, statusTrocaOleo, vazio, type Valor } from '@/app/shared/valores';
 import { formatDate } from '@/lib/dates';
+import { adicionaPragaAdubo, ehDose, verificaDoses } from '@/app/apontamentos/apontamentos-comum/doses';
+import { gravacoesRegistro } from '@/app/apontamentos/apontamentos-comum/gravacoes';
 import { tempoDecorrido } from '@/app/apontamentos/apontamentos-comum/horas';
-import { type EstadoLiberacao } from '@/app/apontamentos/apontamentos-comum/liberacaoApontamento';
+import {
+  createLiberacaoApontamento,
+  type EstadoLiberacao,
+} from '@/app/apontamentos/apontamentos-comum/liberacaoApontamento';
+import { conferePragas, createPragas } from '@/app/apontamentos/apontamentos-comum/pragas';
+import { validaPreparo } from '@/app/apontamentos/apontamentos-comum/preparo';
+import {
+  codigoTanque,
+  createProdutos,
+  implementoAdubo,
+} from '@/app/apontamentos/apontamentos-comum/produtos';
 import {
   buscaImplemento,
   buscaTrator,
+  CHAVE_ADUBO,
   type VeiculosApontamento,
 } from '@/app/apontamentos/apontamentos-comum/veiculoApontamento';
-import {
-  ROTA,
-  dadosDoPasso,
-  desloga,
-  liberacaoDoFluxo,
-  linhasLiberacao,
-  type ApontamentoContext,
-} from './comum';
-import { gravacoesRegistro } from '@/app/apontamentos/apontamentos-comum/gravacoes';
-import { validaPreparo } from '@/app/apontamentos/apontamentos-comum/preparo';
+import { ROTA, dadosDoPasso, desloga, linhasLiberacao, type ApontamentoContext } from './comum';
 import type { ItemPraga, ItemProduto, ItemQuadraPreparo } from '@/app/apontamentos/apontamentos-comum/tipos';
 
 /** An operation record being opened (per-session key "apontamentos"). */
@@ -50,6 +54,7 @@ export const PASSOS_ABERTURA = [2, 4, 5, 11, 6, 7] as const;
 export const SUCESSO_ABERTURA =
   'o apontamento foi registrado com sucesso, você será deslogado do aplicativo!';
 export const FALHA_ABERTURA = 'Erro ao inserir o registro de Apontamento.';
+export const SEM_LIBERACAO = 'Não é possível concluir o apontamento sem a liberação do supervisor.';
 
 const horaInicio = [
   regra<A>((d) => vazio(d.horainicio), 'Digite o horário de início'),
@@ -94,7 +99,6 @@ export function createAbertura(ctx: ApontamentoContext, passo: number) {
       status: 'OK',
       liberacaoProduto: false,
       doseantiga: '',
-      liberado: false,
       idSupervisor: '',
       supervisorGrupo: '',
       motivoLiberacao: '',
@@ -107,7 +111,39 @@ export function createAbertura(ctx: ApontamentoContext, passo: number) {
   });
   const a = fluxo.rascunho;
 
-  const liberacao = liberacaoDoFluxo(ctx, fluxo, passoDados, true);
+  const liberacao = createLiberacaoApontamento(ctx, fluxo, passoDados, true);
+  const peca = { alert: fluxo.alert, segura: fluxo.segura, guarda: fluxo.guarda };
+  const produtos = createProdutos({ ...peca, session: ctx.session, bd: ctx.bd }, { apontamento: a });
+  const pragas = createPragas({ ...peca, bd: ctx.bd }, { apontamento: a });
+
+  /** No dose is checked any more: no release of one stays, and none is remembered. */
+  function semDoses(): void {
+    a.liberacoes = a.liberacoes.filter((l) => !ehDose(l));
+    a.status = 'OK';
+    a.doseantiga = '';
+  }
+
+  /** The mix undone: its farm, products, pests and blocks go with it. */
+  function semMistura(): void {
+    Object.assign(a, { preparo: '', fazenda: '', itensProduto: [], itensPraga: [], itensQuadra: [] });
+    semDoses();
+  }
+
+  /** The implement undone: what was chosen for it (tank, products and their doses, pests) goes too. */
+  function semImplemento(): void {
+    Object.assign(a, {
+      implemento: '',
+      implementoNome: '',
+      codImplemento: '',
+      agroquimico: '',
+      capacidadeTanque: '',
+      subgrupo: '',
+      itensProduto: [],
+      itensPraga: [],
+    });
+    semDoses();
+    ctx.session.set(CHAVE_ADUBO, false);
+  }
 
   /** Writes the record with its releases, products, remembered doses, pests and mix blocks, all or nothing. */
   function registrarPonto(): Promise<boolean> {
@@ -151,6 +187,8 @@ export function createAbertura(ctx: ApontamentoContext, passo: number) {
     fluxo,
     apontamento: a,
     liberacao,
+    produtos,
+    pragas,
     ocupado: fluxo.ocupado,
     continuar: fluxo.continuar,
     voltar: fluxo.voltar,
@@ -169,16 +207,18 @@ export function createAbertura(ctx: ApontamentoContext, passo: number) {
     /** "CONTINUAR SEM TRATOR": neither tractor, implement nor start reading. */
     continuarSemTrator(): void {
       Object.assign(a, {
+        codVeiculo: '',
         veiculo: '',
         veiculoNome: '',
+        kmAnterior: '',
+        proxtrocaoleo: '',
         horimetroinicio: '',
-        implemento: '',
-        implementoNome: '',
       });
+      semImplemento();
       fluxo.irPara(11);
     },
     continuarSemImplemento(): void {
-      Object.assign(a, { implemento: '', implementoNome: '', codImplemento: '' });
+      semImplemento();
       fluxo.irPara(11);
     },
     apontarServicosGerais(): void {
@@ -188,11 +228,39 @@ export function createAbertura(ctx: ApontamentoContext, passo: number) {
     registrarPonto,
   });
 
-  /** Steps 2, 4, 5 and 11; the products and pests steps join them from the record pieces. */
+  /** Step 6: each dose that differs from the group's remembered one needs its own release. */
+  async function confereDoses(d: A): Promise<unknown> {
+    // The implement may have changed since a product was chosen: its tank decides the code.
+    for (const item of d.itensProduto) item.codTanque = codigoTanque(d.capacidadeTanque);
+    const r = await verificaDoses(ctx.bd, d, d.fazendaGrupo);
+    if (r.tipo === 'recusa') return fluxo.alert.setAlert('Atenção', r.texto);
+    const liberadas = liberacao.confere(
+      ehDose,
+      r.diferentes.map((x) => x.pedido),
+      (p) => ({
+        texto: r.diferentes.find((x) => x.pedido.motivo === p.motivo)?.texto ?? '',
+        rotulo: 'Informe o motivo das doses estarem diferentes.',
+        aposCancelar: SEM_LIBERACAO,
+      }),
+    );
+    d.status = d.liberacoes.some(ehDose) ? 'PENDENTE' : 'OK';
+    if (!liberadas) return;
+    if (!implementoAdubo(d)) return fluxo.irPara(7);
+    adicionaPragaAdubo(d);
+    fluxo.guarda();
+    await tela.registrarPonto();
+  }
+
   const passos: Record<number, Passo<A>> = {
     2: {
       segue: async (d) => {
-        if (vazio(d.preparo)) return fluxo.irPara(4);
+        if (vazio(d.preparo)) {
+          // A mix taken before and cleared from the field leaves nothing of it.
+          if (!vazio(d.fazenda) || d.itensQuadra.length > 0) semMistura();
+          return fluxo.irPara(4);
+        }
+        // A mix's products are taken as they are: no dose of a hand-made list stays released.
+        semDoses();
         if (await validaPreparo(fluxo.alert, ctx.bd, d, d.fazendaGrupo)) fluxo.irPara(4);
       },
     },
@@ -210,16 +278,28 @@ export function createAbertura(ctx: ApontamentoContext, passo: number) {
     5: {
       confere: [...horaInicio, regra((d) => vazio(d.implemento), 'Digite o código do implemento.')],
       segue: (d) => {
-        const adubo = Number(d.subgrupo) === 4;
-        if (!semPreparo.value || (Number(d.agroquimico) !== 1 && !adubo)) return tela.registrarPonto();
-        fluxo.irPara(6);
+        if (!semPreparo.value) return tela.registrarPonto();
+        if (Number(d.agroquimico) === 1 || implementoAdubo(d)) return fluxo.irPara(6);
+        // An implement that takes no products: none chosen for an earlier one is written.
+        Object.assign(d, { itensProduto: [], itensPraga: [] });
+        semDoses();
+        return tela.registrarPonto();
       },
     },
     11: {
       confere: [horaInicio[0]],
       segue: () => tela.registrarPonto(),
     },
+    6: { segue: confereDoses },
+    7: { confere: conferePragas, segue: () => tela.registrarPonto() },
   };
 
-  return { tela, fluxo, passos, passoDados, liberacao };
+  // Every step refreshes the user's farm group: the lookups and the release need it.
+  fluxo.comeca(passos, () => {
+    if (!usuarioData) return;
+    void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
+      if (rows?.[0]) a.fazendaGrupo = rows[0].fazgrupo_id;
+    });
+  });
+  return { tipo: 'abertura' as const, tela };
 }

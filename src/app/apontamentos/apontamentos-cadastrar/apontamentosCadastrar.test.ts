@@ -445,6 +445,163 @@ describe('opening an operation record', () => {
         liberacoes: [{ motivoSupervisor: 'Praga forte', idSupervisor: 2 }],
       });
     });
+    /** A supervisor's own release of the question step 6 asks now, with the reason typed. */
+    async function liberaDoses(s: Sessao, motivo: string) {
+      const t6 = await s.abertura(6);
+      await t6.continuar(6);
+      expect(t6.liberacao.lib.dialogoAberto).toBe(true);
+      t6.liberacao.lib.motivo = motivo;
+      t6.liberacao.lib.adicionarLiberacao();
+      await espera();
+      return t6;
+    }
+
+    const linhasLiberacao = () =>
+      rows(
+        'SELECT aptolib_supervisor, aptolib_motivo, aptolib_motivosupervisor FROM tbl_apontamentoliberacao',
+      );
+
+    /** Step 7 with one pest, registered. */
+    async function registraComPraga(s: Sessao) {
+      const t7 = await s.abertura(7);
+      t7.apontamento.itensPraga.push({ pragaId: 51 });
+      await t7.continuar(7);
+      await espera();
+    }
+
+    it('asks again for a released dose changed afterwards, and writes only the release given for the dose kept', async () => {
+      const s = sessao(SUPERVISOR, SEGUNDA(7, 10));
+      await comDose(s, 2);
+      await liberaDoses(s, 'Praga forte');
+      expect(s.ultimo()).toBe(`${ROTA}/7`);
+
+      // Back on step 6 the dose becomes 4: the release of 3 does not cover it.
+      const t6 = await s.abertura(6);
+      t6.apontamento.itensProduto[0].dose = 4;
+      t6.fluxo.guarda();
+      await liberaDoses(s, 'Praga mais forte');
+      await registraComPraga(s);
+
+      expect(await linhasLiberacao()).toEqual([
+        {
+          aptolib_supervisor: 2,
+          aptolib_motivo: 'DOSE(4) DIFERENTE(2.5) PARA O PRODUTO Produto 61 CAPACIDADE DO TANQUE:4000',
+          aptolib_motivosupervisor: 'Praga mais forte',
+        },
+      ]);
+    });
+
+    it('asks for a product added after a release, each release row with its own reason', async () => {
+      await produtoFixture({ prod_id: 62 });
+      await fazendaProdutoFixture({ prod_id: 62, fazgrupo_id: 10, fazprod_dose4000: 7 });
+      const s = sessao(SUPERVISOR, SEGUNDA(7, 10));
+      await comDose(s, 2);
+      await liberaDoses(s, 'Praga forte');
+
+      const t6 = await s.abertura(6);
+      t6.apontamento.itensProduto.push({ itemId: 62, produto: 'Produto 62', dose: 1, codTanque: 1 });
+      t6.fluxo.guarda();
+      await liberaDoses(s, 'Outro produto');
+      await registraComPraga(s);
+
+      expect(await linhasLiberacao()).toEqual([
+        expect.objectContaining({
+          aptolib_motivo: expect.stringContaining('Produto 61'),
+          aptolib_motivosupervisor: 'Praga forte',
+        }),
+        expect.objectContaining({
+          aptolib_motivo: expect.stringContaining('Produto 62'),
+          aptolib_motivosupervisor: 'Outro produto',
+        }),
+      ]);
+      expect((await registros())[0]).toMatchObject({ apto_status: 'PENDENTE' });
+    });
+
+    it('passes a dose brought back to the remembered one with no release row and status "OK"', async () => {
+      const s = sessao(SUPERVISOR, SEGUNDA(7, 10));
+      await comDose(s, 2);
+      await liberaDoses(s, 'Praga forte');
+      const t6 = await s.abertura(6);
+      t6.apontamento.itensProduto[0].dose = 2.5;
+      await t6.continuar(6);
+      expect(t6.liberacao.lib.dialogoAberto).toBe(false);
+      await registraComPraga(s);
+      expect(await linhasLiberacao()).toEqual([]);
+      expect((await registros())[0]).toMatchObject({ apto_status: 'OK' });
+    });
+  });
+
+  describe('a choice undone leaves nothing of it', () => {
+    const filhas = async () => ({
+      produtos: await rows('SELECT prod_id FROM tbl_apontamentoproduto'),
+      pragas: await rows('SELECT prag_id FROM tbl_apontamentopraga'),
+      quadras: await rows('SELECT qdr_id FROM tbl_apontamentoquadra'),
+      liberacoes: await rows('SELECT aptolib_motivo FROM tbl_apontamentoliberacao'),
+      lembradas: await rows('SELECT prod_id FROM tbl_fazendaproduto'),
+    });
+    const nada = { produtos: [], pragas: [], quadras: [], liberacoes: [], lembradas: [] };
+
+    it('"CONTINUAR SEM PREPARO" after a mix was taken: no farm, products, pests, blocks or remembered dose', async () => {
+      await preparo7();
+      const s = sessao(OPERADOR, SEGUNDA(7));
+      const t2 = await s.abertura(2);
+      t2.apontamento.preparo = '7';
+      await t2.continuar(2);
+      await espera();
+      expect(s.ultimo()).toBe(`${ROTA}/4`);
+      const volta = await s.abertura(2);
+      volta.apontamento.preparo = '';
+      await volta.continuar(2);
+      expect(s.session.get('apontamentos')).toMatchObject({
+        preparo: '',
+        fazenda: '',
+        itensProduto: [],
+        itensPraga: [],
+        itensQuadra: [],
+      });
+      // A harrow: registered at once on step 5.
+      await (await implemento(s, '205')).continuar(5);
+      await espera();
+      expect((await registros())[0]).toMatchObject({ faz_id: '', prep_id: '', veic_idimp: 195 });
+      expect(await filhas()).toEqual(nada);
+    });
+
+    it.each([
+      [
+        '"CONTINUAR SEM IMPLEMENTO"',
+        (t: Awaited<ReturnType<Sessao['abertura']>>) => t.continuarSemImplemento(),
+        100,
+      ],
+      ['"CONTINUAR SEM TRATOR"', (t: Awaited<ReturnType<Sessao['abertura']>>) => t.continuarSemTrator(), 0],
+    ])('%s drops the products, pests and dose releases chosen for the equipment', async (_, sem, veiculo) => {
+      await produtoFixture({ prod_id: 61 });
+      const s = sessao(OPERADOR, SEGUNDA(7));
+      await rascunho(s, {
+        veiculo: 100,
+        horimetroinicio: 600,
+        implemento: 191,
+        agroquimico: 1,
+        capacidadeTanque: 4000,
+        status: 'PENDENTE',
+        itensProduto: [{ itemId: 61, produto: 'Produto 61', dose: 3, codTanque: 1, quantidade: '' }],
+        itensPraga: [{ pragaId: 51 }],
+        liberacoes: [
+          {
+            motivo: 'DOSE(3) DIFERENTE(2.5) PARA O PRODUTO Produto 61 CAPACIDADE DO TANQUE:4000',
+            motivoSupervisor: 'x',
+            idSupervisor: 2,
+          },
+        ],
+      });
+      sem(await s.abertura(5));
+      expect(s.session.get('apontamentoAdubo')).toBe(false);
+      const t11 = await s.abertura(11);
+      t11.apontamento.horainicio = '07:10';
+      await t11.continuar(11);
+      await espera();
+      expect((await registros())[0]).toMatchObject({ veic_id: veiculo, veic_idimp: 0, apto_status: 'OK' });
+      expect(await filhas()).toEqual(nada);
+    });
   });
 
   it('shows on every freshly built step what the work object holds, back and forth', async () => {

@@ -22,12 +22,7 @@ import type { quadra as QuadraBd } from '@/funcoesBd/quadra';
 import type { usuario as UsuarioBd } from '@/funcoesBd/usuario';
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import { formatDateBanco, formatDateQrCode, formatHora } from '@/lib/dates';
-import {
-  createLiberacaoApontamento,
-  type EstadoLiberacao,
-  type LiberacaoApontamento,
-} from '@/app/apontamentos/apontamentos-comum/liberacaoApontamento';
-import type { Fluxo } from '@/app/fluxo/fluxo';
+import type { LiberacaoApontamento } from '@/app/apontamentos/apontamentos-comum/liberacaoApontamento';
 
 /** The access objects of the record screens; tests hand in the real ones over an in-memory database. */
 export interface ApontamentoAccess {
@@ -78,6 +73,7 @@ export function dadosDoPasso(ctx: ApontamentoContext) {
   return {
     usuarioData,
     supervisorLogado: isSupervisor(usuarioData),
+    usuarioId: Number(usuarioData?.id),
     instante,
     /** Release codes must carry the day the step was opened. */
     dataQrCode: formatDateQrCode(instante),
@@ -109,32 +105,4 @@ export function desloga(ctx: ApontamentoContext): void {
   ctx.local.destroy('usuarioData');
   for (const key of WORK_OBJECTS) ctx.session.destroy(key);
   ctx.resetTo('/login');
-}
-
-/**
- * The supervisor's release of a record screen's step, bound to its flow: it holds the step's
- * button, writes the draft and runs the step again once given. `aceitaVinculo`: also a supervisor
- * linked to the user's group, not only one of it.
- */
-export function liberacaoDoFluxo<D extends EstadoLiberacao & { fazendaGrupo: Valor }>(
-  ctx: ApontamentoContext,
-  fluxo: Fluxo<D>,
-  passoDados: ReturnType<typeof dadosDoPasso>,
-  aceitaVinculo: boolean,
-) {
-  const d = fluxo.rascunho;
-  return createLiberacaoApontamento(
-    { ...ctx, alert: fluxo.alert },
-    {
-      supervisorLogado: passoDados.supervisorLogado,
-      usuarioId: Number(passoDados.usuarioData?.id),
-      grupo: () => d.fazendaGrupo,
-      dataTela: passoDados.dataQrCode,
-      aceitaVinculo,
-      segura: fluxo.segura,
-      estado: () => d,
-      guarda: fluxo.guarda,
-      refaz: () => void fluxo.refaz(),
-    },
-  );
 }

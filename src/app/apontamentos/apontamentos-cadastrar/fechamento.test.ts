@@ -7,6 +7,7 @@ import { quadraFixture } from '@/funcoesBd/fixtures';
 import { freshDb } from '@/funcoesBd/testDb';
 import { usuGrupoFaz } from '@/funcoesBd/usuGrupoFaz';
 import { codigoLiberacao } from '@/lib/releaseCode';
+import { createApontamentosCadastrar } from './apontamentosCadastrar';
 import { SEM_LIBERACAO, SUCESSO_FECHAMENTO, type FechaApontamento } from './fechamento';
 import {
   HOJE,
@@ -197,6 +198,23 @@ describe('closing an operation record', () => {
       const s = sessao(OPERADOR, SEGUNDA(17));
       await fim(s, id, '16:48');
       expect(s.calls.alerts).toEqual(pergunta === null ? [] : [['Atenção', pergunta]]);
+    });
+
+    it('waits for the parameters when step 8 is tapped before they have answered', async () => {
+      const id = await registroAberto({ preparo: '', veiculo: '', implemento: '', horimetroinicio: '' });
+      const s = sessao(OPERADOR, SEGUNDA(17));
+      const t3 = await s.fechamento(3, id);
+      t3.fechamento.fazenda = 1;
+      await t3.continuar(3);
+      (await s.fechamento(12)).realizouParadas(false);
+      // The step is tapped at once, as it opens: nothing has answered yet.
+      const t8 = createApontamentosCadastrar(s.ctx, 8).tela;
+      if (!('fechamento' in t8)) throw new Error('passo 8');
+      t8.fechamento.horafim = '16:48';
+      await t8.continuar(8);
+      await espera();
+      expect(s.calls.alerts).toEqual([SUCESSO]);
+      expect(await liberacoes()).toEqual([]);
     });
 
     it('cancelling the release keeps the step without a further message', async () => {
@@ -467,7 +485,7 @@ describe('closing an operation record', () => {
       const t8 = await fim(s, id, '17:00');
       await liberaPorCodigo(s, t8, codigo());
       expect(s.calls.alerts.at(-1)).toEqual(alerta);
-      expect(t8.fechamento).toMatchObject({ liberado: false, liberacoes: [] });
+      expect(t8.fechamento).toMatchObject({ liberacoes: [] });
       expect(s.ultimo()).toBe(`${ROTA}/8`);
     });
 
@@ -485,7 +503,6 @@ describe('closing an operation record', () => {
       await liberaPorCodigo(s, t8, codigoLiberacao(5, HOJE, SENHA_OUTRO_GRUPO));
       expect(s.ultimo()).toBe(`${ROTA}/9`);
       expect(fechaGuardado(s)).toMatchObject({
-        liberado: false,
         supervisorGrupo: 20,
         liberacoes: [{ motivo, motivoSupervisor: 'Colheita atrasada', idSupervisor: 5 }],
       });
@@ -507,7 +524,7 @@ describe('closing an operation record', () => {
         await espera();
       }
       expect(fechaGuardado(s)?.liberacoes).toEqual([
-        { motivo: 'HORA EXTRA', motivoSupervisor: 'Segunda', idSupervisor: 2 },
+        expect.objectContaining({ motivo: 'HORA EXTRA', motivoSupervisor: 'Segunda', idSupervisor: 2 }),
       ]);
     });
 
@@ -652,6 +669,73 @@ describe('closing an operation record', () => {
         maxHorimetro: 10,
         itensQuadra: [{ quadraId: 1, quadra: 'Quadra 1', bomba: 0, apontamento: String(id) }],
       });
+    });
+
+    it.each([
+      [
+        'with a mix',
+        {},
+        12,
+        [
+          { qdr_id: 1, aptoq_qtdebomba: 1.5 },
+          { qdr_id: 2, aptoq_qtdebomba: 2 },
+        ],
+      ],
+      [
+        'without a mix',
+        SEM_PREPARO,
+        3,
+        [
+          { qdr_id: 1, aptoq_qtdebomba: 1.5 },
+          { qdr_id: 2, aptoq_qtdebomba: 2 },
+        ],
+      ],
+    ])(
+      'taken up again %s after tank counts were added meanwhile, reads the blocks again and writes their counts',
+      async (_, r, entrada, esperadas) => {
+        await quadraFixture({ qdr_id: 1 });
+        await quadraFixture({ qdr_id: 2 });
+        const id = await registroAberto(r);
+        await apontamentoquadra.insere({ quadraId: 1, id, bomba: 0.5 });
+        const s = sessao(OPERADOR, SEGUNDA(17));
+        await s.fechamento(entrada, id);
+        expect(fechaGuardado(s)?.itensQuadra).toHaveLength(1);
+        // Back to the records menu: the tank counts screen adds to block 1 and counts block 2.
+        await getDb().run('UPDATE tbl_apontamentoquadra SET aptoq_qtdebomba = 1.5 WHERE qdr_id = 1');
+        await apontamentoquadra.insere({ quadraId: 2, id, bomba: 2 });
+
+        const t = await s.fechamento(entrada, id);
+        expect(t.fluxo.novo).toBe(false);
+        expect(t.fechamento.itensQuadra.map((q) => [q.quadraId, q.bomba])).toEqual([
+          [1, 1.5],
+          [2, 2],
+        ]);
+        if (entrada === 3) {
+          t.fechamento.fazenda = 1;
+          await t.continuar(3);
+        }
+        (await s.fechamento(12)).realizouParadas(false);
+        const t8 = await s.fechamento(8);
+        t8.fechamento.horafim = '16:48';
+        await t8.continuar(8);
+        await espera();
+        await leitura(s, '108');
+        await (await s.fechamento(10)).continuar(10);
+        await espera();
+        expect(s.calls.alerts.at(-1)).toEqual(SUCESSO);
+        expect(
+          await rows('SELECT qdr_id, aptoq_qtdebomba FROM tbl_apontamentoquadra ORDER BY qdr_id'),
+        ).toEqual(esperadas);
+      },
+    );
+
+    it("keeps the record's own farm when its mix has left the phone", async () => {
+      const id = await registroAberto({ fazenda: 2 });
+      await getDb().run('DELETE FROM tbl_preparo');
+      const s = sessao(OPERADOR, SEGUNDA(17));
+      await fim(s, id, '16:48');
+      await leitura(s, '108');
+      expect(fechaGuardado(s)).toMatchObject({ preparo: 3, fazenda: 2 });
     });
 
     it("shows on every freshly built step what the work object holds, and sets aside another record's", async () => {

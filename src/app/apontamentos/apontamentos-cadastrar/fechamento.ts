@@ -2,29 +2,25 @@ import { computed, reactive } from 'vue';
 import { createFluxo, primeiraRecusa, regra, type Passo, type Regra } from '@/app/fluxo/fluxo';
 import { primeira } from '@/app/shared/busca';
 import { numero, vazio, type Valor } from '@/app/shared/valores';
-import { garante, type Gravacao } from '@/funcoesBd/base';
+import { garante } from '@/funcoesBd/base';
 import { formatDate } from '@/lib/dates';
+import { gravacoesQuadras } from '@/app/apontamentos/apontamentos-comum/gravacoes';
 import {
+  confereHoras,
   diaDoRegistro,
-  horasTrabalhadas,
   segundos,
   tempoDecorrido,
 } from '@/app/apontamentos/apontamentos-comum/horas';
 import {
-  registraLiberacao,
+  createLiberacaoApontamento,
   type EstadoLiberacao,
 } from '@/app/apontamentos/apontamentos-comum/liberacaoApontamento';
 import { createParadas, type Parada } from '@/app/apontamentos/apontamentos-comum/paradas';
-import type { ItemQuadra, QuadraMarcada } from '@/app/apontamentos/apontamentos-comum/tipos';
-import {
-  HORAS_DO_DIA,
-  ROTA,
-  dadosDoPasso,
-  desloga,
-  liberacaoDoFluxo,
-  linhasLiberacao,
-  type ApontamentoContext,
-} from './comum';
+import { confereQuadras, createQuadras, recusaQuadras } from '@/app/apontamentos/apontamentos-comum/quadras';
+import { createQuadrasTrabalhadas } from '@/app/apontamentos/apontamentos-comum/quadrasTrabalhadas';
+import { temPreparo, type ItemQuadra, type QuadraMarcada } from '@/app/apontamentos/apontamentos-comum/tipos';
+import { SEM_LIBERACAO } from './abertura';
+import { HORAS_DO_DIA, ROTA, dadosDoPasso, desloga, linhasLiberacao, type ApontamentoContext } from './comum';
 
 export type { Parada } from '@/app/apontamentos/apontamentos-comum/paradas';
 
@@ -64,18 +60,13 @@ type F = FechaApontamento;
 export const PASSOS_FECHAMENTO = [3, 12, 13, 8, 9, 10, 14] as const;
 export const SUCESSO_FECHAMENTO =
   'O apontamento foi concluido com sucesso. Você será deslogado do aplicativo!';
-export const SEM_LIBERACAO = 'Não é possível concluir o apontamento sem a liberação do supervisor.';
+export { SEM_LIBERACAO };
 
-const HORA_EXTRA = 'HORA EXTRA';
-const HORA_FALTA = 'HORA FALTA';
 const HORIMETRO_MAIOR = 'HORIMETRO MAIOR';
 
 /** A record without a tractor: the end reading and the blocks are not asked. */
 export const semTrator = (f: F): boolean => vazio(f.veiculo) || Number(f.veiculo) === 0;
 const comImplemento = (f: F): boolean => !vazio(f.impApto) && Number(f.impApto) !== 0;
-
-/** The hours a day should have, as seconds; an hours text without seconds counts them as 0. */
-const segundosDoDia = (texto: unknown): number | null => segundos(texto);
 
 /** Step 9's checks that no release can pass, in their order. */
 const LEITURA_FINAL: readonly Regra<F>[] = [
@@ -129,7 +120,6 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
       horimetrofim: '',
       maxHorimetro: '',
       maxBombas: '',
-      liberado: false,
       idSupervisor: '',
       supervisorGrupo: '',
       motivoLiberacao: '',
@@ -138,12 +128,12 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
     }),
   });
   const f = fluxo.rascunho;
-  /** The day's hours of the record's weekday, from the parameters read when the step opened. */
-  let horasDoDia: unknown = null;
 
-  const liberacao = liberacaoDoFluxo(ctx, fluxo, passoDados, true);
-
+  const liberacao = createLiberacaoApontamento(ctx, fluxo, passoDados, true);
   const paradas = createParadas<F>(ctx, f, fluxo.guarda);
+  const peca = { alert: fluxo.alert, segura: fluxo.segura, guarda: fluxo.guarda };
+  const quadras = createQuadras({ ...peca, bd: ctx.bd }, { apontamento: f });
+  const trabalhadas = createQuadrasTrabalhadas({ loading: ctx.loading, bd: ctx.bd }, { apontamento: f });
 
   const tela = reactive({
     fluxo,
@@ -156,6 +146,15 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
     carregado: computed(() => !vazio(f.datainicio)),
 
     paradas,
+    quadras,
+    trabalhadas,
+
+    /** Step 14's "FINALIZAR" of the blocks the record already has (its mix, its tank counts). */
+    finalizaQuadras(): Promise<unknown> | void {
+      const recusa = recusaQuadras(f);
+      if (recusa) return fluxo.alert.setAlert(recusa.titulo, recusa.texto);
+      return tela.alterarPonto();
+    },
 
     /** Step 12's "SIM" and "NÃO"; "NÃO" unticks every stoppage, so none is written. */
     realizouParadas(sim: boolean): void {
@@ -184,7 +183,7 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
           garante(([fecha]) => fecha.rowsAffected === 1, 'Apontamento não está aberto neste aparelho.'),
           ...linhasLiberacao(ctx.bd, f.liberacoes, () => id, passoDados.dataLiberacao),
           ...(leitura ? [ctx.bd.veiculo.sql.altera({ alteraHodometro: f.horimetrofim, id: f.veiculo })] : []),
-          ...tela.gravacoesQuadras(f),
+          ...gravacoesQuadras(f, id),
           ...f.paradas
             .filter((p) => p.checado === 1)
             .map((p) =>
@@ -203,12 +202,12 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
         },
       );
     },
-
-    /** The blocks' rows of the closing; set by the blocks pieces. */
-    gravacoesQuadras: (_f: F): Gravacao[] => [],
   });
 
-  /** Loads the route's record into a fresh closing; a record that is not the user's open one is refused. */
+  /**
+   * Reads the route's record into the closing, also into one taken up again: its blocks may have
+   * got tank counts from the records menu meanwhile. A record that is not the user's open one is refused.
+   */
   async function carregaRegistro(): Promise<void> {
     const r = await primeira(
       ctx.bd.apontamento.select({ idApontamento: idDaRota, usuId: usuarioData?.id ?? null, aberto: true }),
@@ -230,7 +229,7 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
       impApto: r.veic_idimp ?? 0,
       preparo: r.prep_id ?? '',
     });
-    const [imp, prep, quadras] = await Promise.all([
+    const [imp, prep, blocos] = await Promise.all([
       comImplemento(f) ? primeira(ctx.bd.veiculo.select({ id: f.impApto })) : Promise.resolve(null),
       vazio(f.preparo) ? Promise.resolve(null) : ctx.bd.preparo.select({ id: f.preparo }),
       ctx.bd.apontamentoquadra.select({ id: idDaRota }),
@@ -240,8 +239,9 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
       capacidadeTanque: imp?.veic_capacidadetanque ?? '',
       subgrupo: imp?.veic_subgrupo ?? '',
     });
-    if (prep) f.fazenda = prep.faz_id;
-    f.itensQuadra = (quadras ?? []).map((q, index) => ({
+    // The mix table is replaced at every synchronisation: without it the record keeps its own farm.
+    if (temPreparo(f.preparo)) f.fazenda = prep?.faz_id ?? r.faz_id ?? '';
+    f.itensQuadra = (blocos ?? []).map((q, index) => ({
       apontamento: idDaRota,
       quadraId: q.qdr_id,
       quadra: q.qdr_nome ?? '',
@@ -251,29 +251,34 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
     fluxo.guarda();
   }
 
-  /** What every closing step reads: the user's group, the parameters, and the record when it is new. */
-  function abreComum(): void {
-    if (usuarioData) {
-      void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
-        const u = rows?.[0];
-        if (!u) return;
-        f.fazendaGrupo = u.fazgrupo_id;
-        void ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id }).then((farms) => {
-          tela.fazendas = farms ?? [];
-        });
-      });
-    }
-    void primeira(ctx.bd.parametros.select()).then((p) => {
-      if (!p) return;
+  const registroLido = idDaRota === '' ? Promise.resolve() : carregaRegistro();
+  const parametrosLidos = primeira(ctx.bd.parametros.select()).then((p) => {
+    if (p) {
       f.maxHorimetro = p.param_maxhorimetro ?? '';
       f.maxBombas = p.param_qtdebombas ?? '';
-      horasDoDia = f.diaEntrada === '' ? null : p[HORAS_DO_DIA[f.diaEntrada]];
+    }
+    return p;
+  });
+  /** The day's hours of the record's weekday, once the parameters and the record have answered. */
+  const horasDoDia = Promise.all([parametrosLidos, registroLido]).then(([p]) =>
+    p && f.diaEntrada !== '' ? p[HORAS_DO_DIA[f.diaEntrada]] : null,
+  );
+
+  /** What every closing step reads: the user's group with its farms. */
+  function abreComum(): void {
+    if (!usuarioData) return;
+    void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
+      const u = rows?.[0];
+      if (!u) return;
+      f.fazendaGrupo = u.fazgrupo_id;
+      void ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id }).then((farms) => {
+        tela.fazendas = farms ?? [];
+      });
     });
-    if (idDaRota !== '' && fluxo.novo) void carregaRegistro();
   }
 
   /** Step 8's end and hours worked against the day's hours, with the release. */
-  function verificaHoras(): Promise<unknown> | void {
+  async function verificaHoras(): Promise<unknown> {
     const agora = ctx.clock.now();
     const hoje = formatDate(agora).split(' ')[0] === f.datainicio.split(' ')[0];
     const recusa = primeiraRecusa(
@@ -288,47 +293,50 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
       f,
     );
     if (recusa) return fluxo.alert.setAlert(recusa.titulo, recusa.texto);
-    f.tempoGasto = horasTrabalhadas(f.datainicio, f.horafim, f.almoco === 1, agora);
-    const trabalhado = segundos(f.tempoGasto) ?? 0;
-    // Without a day's hours every day counts as overtime, as the hours text compares.
-    const devido = segundosDoDia(horasDoDia) ?? -1;
-    const texto = (tipo: string) =>
-      `É necessário autorização do fiscal para lançamento com ${tipo} (Entrada: ${f.horainicio}) e (Saída: ${f.horafim}), Total: ${f.tempoGasto}.`;
-    const rotulo = `Informe o motivo de apontar horas extras ou em falta. (ENTRADA: ${f.horainicio}) E (SAIDA: ${f.horafim})`;
-    if (!f.liberado && trabalhado !== devido) {
-      return liberacao.pede(
-        fluxo.alert,
-        texto(trabalhado > devido ? 'hora extra' : 'falta de horas'),
-        rotulo,
-      );
-    }
-    if (f.liberado) {
-      registraLiberacao(
-        f,
-        trabalhado < devido ? HORA_FALTA : HORA_EXTRA,
-        (m) => m === HORA_EXTRA || m === HORA_FALTA,
-      );
-    }
-    f.liberado = false;
+    const { tempoGasto, passa } = await confereHoras({
+      datainicio: f.datainicio,
+      horafim: f.horafim,
+      almoco: f.almoco === 1,
+      agora,
+      horasDoDia,
+      liberacao,
+      pergunta: (tipo, total) => ({
+        texto: `É necessário autorização do fiscal para lançamento com ${tipo} (Entrada: ${f.horainicio}) e (Saída: ${f.horafim}), Total: ${total}.`,
+        rotulo: `Informe o motivo de apontar horas extras ou em falta. (ENTRADA: ${f.horainicio}) E (SAIDA: ${f.horafim})`,
+      }),
+    });
+    f.tempoGasto = tempoGasto;
+    if (!passa) return;
     if (semTrator(f)) return tela.alterarPonto();
     fluxo.irPara(9);
   }
 
-  /** Step 9's end reading, with the release over the hour-meter maximum. */
-  function verificaLeitura(): Promise<unknown> | void {
+  /** Step 9's end reading, with the release of these very readings over the hour-meter maximum. */
+  async function verificaLeitura(): Promise<unknown> {
     const recusa = primeiraRecusa(LEITURA_FINAL, f);
     if (recusa) return fluxo.alert.setAlert(recusa.titulo, recusa.texto);
+    await parametrosLidos;
     const maximo = Math.trunc(numero(f.horimetroInicial)) + numero(f.maxHorimetro);
-    if (!f.liberado && numero(f.horimetrofim) > maximo) {
-      return liberacao.pede(
-        fluxo.alert,
-        `O horímetro não pode ser maior que ${f.maxHorimetro} horas, solicite a liberação do fiscal para continuar.`,
-        'Informe o motivo do Horímetro ser maior que o parâmetro.',
-        SEM_LIBERACAO,
-      );
-    }
-    if (f.liberado) registraLiberacao(f, HORIMETRO_MAIOR, (m) => m === HORIMETRO_MAIOR);
-    f.liberado = false;
+    const acima = numero(f.horimetrofim) > maximo;
+    const pedidos = acima
+      ? [
+          {
+            motivo: HORIMETRO_MAIOR,
+            alcance: `${HORIMETRO_MAIOR} ${String(f.horimetroInicial)} ${String(f.horimetrofim)} ${String(f.maxHorimetro)}`,
+          },
+        ]
+      : [];
+    const passa = liberacao.confere(
+      (l) => l.motivo === HORIMETRO_MAIOR,
+      pedidos,
+      () => ({
+        texto: `O horímetro não pode ser maior que ${String(f.maxHorimetro ?? '')} horas, solicite a liberação do fiscal para continuar.`,
+        rotulo: 'Informe o motivo do Horímetro ser maior que o parâmetro.',
+        aposCancelar: SEM_LIBERACAO,
+      }),
+    );
+    if (!passa) return;
+    fluxo.guarda();
     if (!comImplemento(f)) return tela.alterarPonto();
     fluxo.irPara(Number(f.subgrupo) === 4 ? 14 : 10);
   }
@@ -339,7 +347,18 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
     13: paradas.passo(8),
     8: { segue: () => verificaHoras() },
     9: { segue: () => verificaLeitura() },
+    10: { confere: confereQuadras, segue: () => tela.alterarPonto() },
+    14: {
+      abre: () => void trabalhadas.buscaQuadras(),
+      segue: () => {
+        const recusa = trabalhadas.finaliza();
+        if (recusa) return fluxo.alert.setAlert(recusa.titulo, recusa.texto);
+        fluxo.guarda();
+        return tela.alterarPonto();
+      },
+    },
   };
+  fluxo.comeca(passos, abreComum);
 
-  return { tela, fluxo, passos, passoDados, liberacao, abreComum };
+  return { tipo: 'fechamento' as const, tela };
 }

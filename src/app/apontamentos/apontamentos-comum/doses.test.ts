@@ -21,7 +21,6 @@ const abertura = (itens: ItemProduto[], extra: Partial<ComDoses> = {}) => ({
   status: 'OK',
   liberacaoProduto: false,
   doseantiga: '' as number | string | null,
-  liberado: false,
   idSupervisor: '' as number | string,
   motivoLiberacao: '',
   liberacoes: [] as ComDoses['liberacoes'],
@@ -72,24 +71,41 @@ describe('dose check', () => {
   });
 
   it.each([
-    [4000, 1, `${PERGUNTA} apontada para o tanque(4000 litros).`],
-    [2000, 1, PERGUNTA.replace('2.5', '1.5') + ' apontada para o tanque(2000 litros).'],
-    [1000, 1, PERGUNTA.replace('2.5', '0.5') + ' apontada para o tanque(1000 litros).'],
-    [4000, 4, PERGUNTA],
+    [4000, 1, `${PERGUNTA} apontada para o tanque(4000 litros).`, MOTIVO],
+    [
+      2000,
+      1,
+      PERGUNTA.replace('2.5', '1.5') + ' apontada para o tanque(2000 litros).',
+      MOTIVO.replace('2.5', '1.5').replace('4000', '2000'),
+    ],
+    [
+      1000,
+      1,
+      PERGUNTA.replace('2.5', '0.5') + ' apontada para o tanque(1000 litros).',
+      MOTIVO.replace('2.5', '0.5').replace('4000', '1000'),
+    ],
+    [4000, 4, PERGUNTA, MOTIVO],
   ])(
-    'on %i litres, subgroup %i, asks for a release with the column of its tank',
-    async (capacidadeTanque, subgrupo, texto) => {
+    'on %i litres, subgroup %i, names the dose against the column of its tank',
+    async (capacidadeTanque, subgrupo, texto, motivo) => {
       const d = abertura([alfa(3)], { capacidadeTanque, subgrupo });
-      expect(await verificaDoses(bd, d, GRUPO)).toEqual({ tipo: 'liberacao', texto });
+      expect(await verificaDoses(bd, d, GRUPO)).toEqual({
+        tipo: 'doses',
+        diferentes: [{ pedido: { motivo }, texto }],
+      });
       expect([d.liberacaoProduto, d.status, d.liberacoes]).toEqual([true, 'OK', []]);
     },
   );
 
-  it('stops at the first product that differs, before reading the next', async () => {
+  it('names every product whose dose differs, each with its own release to ask, in list order', async () => {
     await fazendaProdutoFixture({ prod_id: 2, fazgrupo_id: GRUPO, fazprod_dose4000: 7 });
-    const d = abertura([alfa(3), { itemId: 2, dose: 1 }]);
-    await verificaDoses(bd, d, GRUPO);
-    expect(d.itensProduto.map((i) => i.doseantiga)).toEqual([2.5, undefined]);
+    const d = abertura([alfa(3), alfa(1, { itemId: 2, produto: 'Inseticida Beta' })]);
+    const r = await verificaDoses(bd, d, GRUPO);
+    expect(r.tipo === 'doses' && r.diferentes.map((x) => x.pedido.motivo)).toEqual([
+      MOTIVO,
+      'DOSE(1) DIFERENTE(7) PARA O PRODUTO Inseticida Beta CAPACIDADE DO TANQUE:4000',
+    ]);
+    expect(d.itensProduto.map((i) => i.doseantiga)).toEqual([2.5, 7]);
   });
 
   it.each([
@@ -98,25 +114,14 @@ describe('dose check', () => {
   ])('passes %s, the dose found noted on the item', async (_, lembrada) => {
     await fazendaproduto.altera({ dose: lembrada, id: 1, fazendagrupo: GRUPO, tipoTanque: 1 });
     const d = abertura([alfa(3), alfa(1, { itemId: 2, produto: 'Inseticida Beta' })]);
-    expect(await verificaDoses(bd, d, GRUPO)).toEqual({ tipo: 'passou' });
+    expect(await verificaDoses(bd, d, GRUPO)).toEqual({ tipo: 'doses', diferentes: [] });
     expect(d.itensProduto.map((i) => i.doseantiga)).toEqual([lembrada, undefined]);
     expect([d.liberacaoProduto, d.status]).toEqual([false, 'OK']);
   });
 
-  it('takes 3 against 2.5 on 4000 litres through the release to a remembered 3', async () => {
+  it('registers 3 released against 2.5 on 4000 litres, and remembers 3', async () => {
     const d = abertura([alfa(3)]);
-    expect((await verificaDoses(bd, d, GRUPO)).tipo).toBe('liberacao');
-    d.liberado = true;
-    expect(await verificaDoses(bd, d, GRUPO, { motivoSupervisor: 'Praga forte', idSupervisor: 2 })).toEqual({
-      tipo: 'passou',
-    });
-    expect(d).toMatchObject({
-      status: 'PENDENTE',
-      doseantiga: 2.5,
-      motivoLiberacao: MOTIVO,
-      liberacoes: [{ motivo: MOTIVO, motivoSupervisor: 'Praga forte', idSupervisor: 2 }],
-    });
-
+    await verificaDoses(bd, d, GRUPO);
     await registra(d);
     expect(
       await rows(
@@ -132,30 +137,6 @@ describe('dose check', () => {
       },
     ]);
     expect(await lembradas()).toEqual([{ prod_id: 1, fazgrupo_id: GRUPO, d4: 3, d2: 1.5, d6: 0.5 }]);
-  });
-
-  it('keeps one entry per product when a released step runs again, each with its own release', async () => {
-    await fazendaProdutoFixture({ prod_id: 2, fazgrupo_id: GRUPO, fazprod_dose4000: 7 });
-    const beta = alfa(1, { itemId: 2, produto: 'Inseticida Beta' });
-    const d = abertura([alfa(3), beta], { liberado: true, idSupervisor: 2 });
-    await verificaDoses(bd, d, GRUPO, { motivoSupervisor: 'Praga forte', idSupervisor: 2 });
-    await verificaDoses(bd, d, GRUPO);
-    expect(d.liberacoes.map((l) => [l.motivo, l.idSupervisor])).toEqual([
-      [MOTIVO, 2],
-      ['DOSE(1) DIFERENTE(7) PARA O PRODUTO Inseticida Beta CAPACIDADE DO TANQUE:4000', 2],
-    ]);
-
-    d.itensProduto = [alfa(4), { ...beta, dose: 7 }];
-    await verificaDoses(bd, d, GRUPO, { motivoSupervisor: 'Outra dose', idSupervisor: 5 });
-    expect(d.liberacoes).toEqual([
-      { motivo: MOTIVO.replace('DOSE(3)', 'DOSE(4)'), motivoSupervisor: 'Outra dose', idSupervisor: 5 },
-    ]);
-  });
-
-  it('marks a released record "PENDENTE" for a product without a remembered row, with no entry', async () => {
-    const d = abertura([alfa(3, { itemId: 2 })], { liberado: true });
-    expect(await verificaDoses(bd, d, GRUPO)).toEqual({ tipo: 'passou' });
-    expect([d.status, d.liberacoes, 'doseantiga' in d.itensProduto[0]]).toEqual(['PENDENTE', [], false]);
   });
 
   it.each([

@@ -1,105 +1,110 @@
 import { reactive } from 'vue';
-import { createLiberacao, type LiberacaoContext } from '@/app/shared/liberacaoSupervisor';
+import type { Fluxo } from '@/app/fluxo/fluxo';
+import {
+  createLiberacao,
+  exigeLiberacao,
+  type LiberacaoContext,
+  type LiberacaoDada,
+  type Pedido,
+} from '@/app/shared/liberacaoSupervisor';
 import type { Valor } from '@/app/shared/valores';
 
 /** A release given on a record: each entry names the supervisor who gave it. */
-export interface LiberacaoApontamento {
-  motivo: string;
-  motivoSupervisor: string;
-  idSupervisor: number;
-}
+export type LiberacaoApontamento = LiberacaoDada;
 
 /** What a record's work object keeps of its releases. */
 export interface EstadoLiberacao {
-  liberado: boolean;
+  /** The supervisor of the last release. */
   idSupervisor: Valor;
   supervisorGrupo: Valor;
+  /** The text of the last release. */
   motivoLiberacao: string;
   liberacoes: LiberacaoApontamento[];
-  /** The reason typed for the release just given, until the step records it. */
-  motivoSupervisor?: string;
 }
 
-export interface LiberacaoApontamentoOpcoes {
+/** What a record screen's step tells the release about itself. */
+export interface PassoLiberacao {
   supervisorLogado: boolean;
   usuarioId: number;
-  grupo(): Valor;
-  dataTela: string;
-  /** Codes of the user's own group only, or also of a supervisor linked to it. */
-  aceitaVinculo: boolean;
-  segura(): () => void;
-  estado(): EstadoLiberacao;
-  guarda(): void;
-  /** Runs the step's button again, now released. */
-  refaz(): void;
+  /** The release code's date the step accepts: the day it was opened. */
+  dataQrCode: string;
+}
+
+/** The question of a check, for the figure it asks to release. */
+export interface Pergunta {
+  texto: string;
+  /** The release dialog's label. */
+  rotulo: string;
+  /** The alert after "Cancelar", when the step tells why it cannot go on. */
+  aposCancelar?: string;
 }
 
 /**
- * The supervisor's release of a record's check: the question or, for a supervisor, the reason
- * dialog at once; a code by QR otherwise; then the step runs again with the release given.
+ * The supervisor's release of a record screen's checks, bound to its flow: the release given is
+ * recorded for exactly the figure asked, the draft written and the step run again. `aceitaVinculo`:
+ * also a supervisor linked to the user's group, not only one of it.
  */
-export function createLiberacaoApontamento(ctx: LiberacaoContext, opts: LiberacaoApontamentoOpcoes) {
-  const lib = createLiberacao(ctx, {
-    supervisorLogado: opts.supervisorLogado,
-    usuarioId: opts.usuarioId,
-    grupo: () => opts.grupo() ?? '',
-    dataTela: opts.dataTela,
-    aceitaVinculo: opts.aceitaVinculo,
-    mensagemInvalido: 'Código inválido. Não foi possível liberar o apontamento.',
-    segura: opts.segura,
-    liberou: ({ motivoSupervisor, idSupervisor, supervisor }) => {
-      Object.assign(opts.estado(), {
-        liberado: true,
-        idSupervisor,
-        motivoSupervisor,
-        ...(supervisor ? { supervisorGrupo: supervisor.fazgrupo_id } : {}),
-      });
-      opts.guarda();
-      opts.refaz();
+export function createLiberacaoApontamento<D extends EstadoLiberacao & { fazendaGrupo: Valor }>(
+  ctx: LiberacaoContext,
+  fluxo: Fluxo<D>,
+  passo: PassoLiberacao,
+  aceitaVinculo: boolean,
+) {
+  const d = fluxo.rascunho;
+  const lib = createLiberacao(
+    { ...ctx, alert: fluxo.alert },
+    {
+      supervisorLogado: passo.supervisorLogado,
+      usuarioId: passo.usuarioId,
+      grupo: () => d.fazendaGrupo ?? '',
+      dataTela: passo.dataQrCode,
+      aceitaVinculo,
+      mensagemInvalido: 'Código inválido. Não foi possível liberar o apontamento.',
+      segura: fluxo.segura,
+      registro: () => d,
+      liberou: ({ idSupervisor, supervisor, pedido }) => {
+        Object.assign(d, {
+          idSupervisor,
+          ...(pedido ? { motivoLiberacao: pedido.motivo } : {}),
+          ...(supervisor ? { supervisorGrupo: supervisor.fazgrupo_id } : {}),
+        });
+        fluxo.guarda();
+        void fluxo.refaz();
+      },
+      recusou: () => undefined,
     },
-    recusou: () => {
-      opts.estado().liberado = false;
-    },
-  });
+  );
 
   const r = reactive({
     lib,
     /** The dialog's label while it is open. */
     rotulo: [] as string[],
 
-    /** A check failed that a supervisor may release: `texto` is the question, `rotulo` the dialog's label. */
-    pede(alert: LiberacaoContext['alert'], texto: string, rotulo: string, aposCancelar?: string): void {
-      r.rotulo = [rotulo];
-      if (opts.supervisorLogado) {
-        opts.estado().idSupervisor = opts.usuarioId;
-        return lib.liberaSupervisor();
-      }
-      alert.show('Atenção', texto, [
-        {
-          text: 'Cancelar',
-          action: () => {
-            if (aposCancelar) alert.setAlert('Atenção', aposCancelar);
-          },
-        },
-        { text: 'Liberar', action: () => lib.liberaSupervisor() },
-      ]);
+    /**
+     * A check a supervisor may release, on the figures as they now stand (`pedidos`): releases of
+     * its kind given for other figures go, and the first figure none covers is asked. True when
+     * every figure is released and the step may go on.
+     */
+    confere(
+      deste: (l: Pedido) => boolean,
+      pedidos: readonly Pedido[],
+      pergunta: (p: Pedido) => Pergunta,
+    ): boolean {
+      const falta = exigeLiberacao(d, deste, pedidos);
+      if (!falta) return true;
+      const q = pergunta(falta);
+      r.rotulo = [q.rotulo];
+      if (passo.supervisorLogado) d.idSupervisor = passo.usuarioId;
+      const { aposCancelar } = q;
+      lib.pede(
+        q.texto,
+        falta,
+        aposCancelar ? () => fluxo.alert.setAlert('Atenção', aposCancelar) : undefined,
+      );
+      return false;
     },
   });
   return r;
 }
 
-/**
- * Records the release just given for a check as its one entry (a step run again replaces it),
- * with the supervisor who gave it, and makes it the record's last release.
- */
-export function registraLiberacao(e: EstadoLiberacao, motivo: string, deste: (m: string) => boolean): void {
-  const entrada = {
-    motivo,
-    motivoSupervisor: e.motivoSupervisor ?? '',
-    idSupervisor: Number(e.idSupervisor),
-  };
-  const i = e.liberacoes.findIndex((l) => deste(l.motivo));
-  if (i >= 0) e.liberacoes.splice(i, 1, entrada);
-  else e.liberacoes.push(entrada);
-  e.motivoLiberacao = motivo;
-}
+export type LiberacaoRegistro = ReturnType<typeof createLiberacaoApontamento>;

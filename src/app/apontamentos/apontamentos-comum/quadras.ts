@@ -3,8 +3,8 @@ import { primeiraRecusa, regra, type Recusa, type Regra } from '@/app/fluxo/flux
 import { numero, vazio, type Valor } from '@/app/shared/valores';
 import type { QuadraAchada, quadra as QuadraBd } from '@/funcoesBd/quadra';
 import { decimalBR } from '@/lib/numeros';
-import { parseDecimalBR } from '@/services/inputFilters';
 import { createJanela, createSugestoes, excluiConfirmado } from './dialogo';
+import { litrosDigitados } from './litros';
 import { temPreparo, type ItemQuadra, type PecaContext } from './tipos';
 
 export interface QuadrasContext extends PecaContext {
@@ -62,7 +62,7 @@ export function createQuadras(ctx: QuadrasContext, opts: { apontamento: ComQuadr
     modalAberto: computed(() => janela.estado.aberto),
     /** A copy of the entry: it changes only once "ADICIONAR QUADRA" passes. */
     atual: nova(),
-    /** Litres as typed, "3.000,00"; empty also when an entry is opened. */
+    /** Litres as typed, "3000" or "3000,5"; empty also when an entry is opened. */
     litros: '',
     sugestoes: sugestoes.itens,
     /** A mix's blocks are fixed: only their tank loads are typed. */
@@ -102,7 +102,7 @@ export function createQuadras(ctx: QuadrasContext, opts: { apontamento: ComQuadr
     /** "ADICIONAR QUADRA": litres become tank loads, then the checks in order. */
     adicionarQuadras(): void {
       const a = q.atual;
-      const litros = parseDecimalBR(q.litros) ?? 0;
+      const litros = litrosDigitados(q.litros) ?? 0;
       if (litros !== 0) {
         const capacidade = numero(f.capacidadeTanque);
         if (capacidade === 0) return ctx.alert.setAlert('Atenção', SEM_CAPACIDADE);

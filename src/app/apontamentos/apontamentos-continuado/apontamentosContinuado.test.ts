@@ -157,6 +157,39 @@ describe('continuing a closed operation record', () => {
       });
     });
 
+    it.each([
+      ['no implement', { implemento: '' }, 4, { veiculo: 100, implemento: '' }],
+      ['an implement that is no sprayer', { implemento: 195 }, 4, { veiculo: 100, implemento: '' }],
+      ['no tractor', { veiculo: '', implemento: '', horimetroinicio: '' }, 3, { veiculo: '' }],
+    ])(
+      'with another mix after a record of %s, asks for the equipment the mix needs and registers it',
+      async (_, r, passoSeguinte, copiado) => {
+        const id = await anterior({ preparo: '', ...r });
+        const s = sessao(OPERADOR, SEGUNDA(17));
+        await comPreparo(s, id, '8');
+        expect(s.ultimo()).toBe(`${ROTA}/${passoSeguinte}`);
+        expect(s.session.get('apontamentos')).toMatchObject(copiado);
+        if (passoSeguinte === 3) await (await trator(s, '110', '600', '610')).continuar(3);
+        const t4 = await implemento(s, '201');
+        await t4.continuar(4);
+        expect(s.ultimo()).toBe(`${ROTA}/7`);
+        const t7 = await passo(s, 7);
+        t7.quadras.abreModalQuadra(0);
+        t7.quadras.litros = '2000';
+        t7.quadras.adicionarQuadras();
+        await t7.continuar(7);
+        await espera();
+        expect(s.calls.alerts.at(-1)).toEqual(['Sucesso', SUCESSO_ABERTURA]);
+        expect((await registros())[0]).toMatchObject({ prep_id: 8, veic_id: 100, veic_idimp: 191 });
+        expect(
+          await rows('SELECT qdr_id, aptoq_qtdebomba FROM tbl_apontamentoquadra ORDER BY qdr_id'),
+        ).toEqual([
+          { qdr_id: 81, aptoq_qtdebomba: 0.5 },
+          { qdr_id: 82, aptoq_qtdebomba: 0 },
+        ]);
+      },
+    );
+
     it('loads a mix afresh when step 1 runs again', async () => {
       const id = await anterior();
       const s = sessao(OPERADOR, SEGUNDA(17));
@@ -460,6 +493,47 @@ describe('continuing a closed operation record', () => {
           { prod_id: 62, fazprod_dose4000: 2.5 },
         ],
       );
+    });
+
+    it.each([
+      [
+        'a released dose changed',
+        (t: Awaited<ReturnType<typeof passo>>) => void (t.apontamento.itensProduto[1].dose = 4),
+      ],
+      [
+        'a product added out of its remembered dose',
+        (t: Awaited<ReturnType<typeof passo>>) =>
+          void t.apontamento.itensProduto.push({ itemId: 63, produto: 'Produto 63', dose: 9 }),
+      ],
+    ])('asks again after a release for %s, and writes the release given last', async (_, muda) => {
+      await produtoFixture({ prod_id: 63 });
+      await fazendaProdutoFixture({ prod_id: 61, fazprod_dose4000: 1.5 });
+      await fazendaProdutoFixture({ prod_id: 62, fazprod_dose4000: 2.5 });
+      await fazendaProdutoFixture({ prod_id: 63, fazprod_dose4000: 1 });
+      const s = sessao(OPERADOR, SEGUNDA(17));
+      const t5 = await produtos(s, '201');
+      /** "CONTINUAR" asks; "Liberar", the reason and the supervisor's code answer. */
+      const libera = async (t: typeof t5, motivo: string) => {
+        s.calls.botoes = [];
+        await t.continuar(5);
+        expect(s.calls.botoes.map((b) => b.text)).toEqual(['Cancelar', 'Liberar']);
+        s.calls.botoes.find((b) => b.text === 'Liberar')!.action!();
+        t.liberacao.lib.motivo = motivo;
+        t.liberacao.lib.adicionarLiberacao();
+        await espera();
+        s.scanner.le(codigoLiberacao(2, HOJE, SENHA_SUPERVISOR));
+        await espera();
+      };
+      await libera(t5, 'Praga forte');
+      expect(s.ultimo()).toBe(`${ROTA}/6`);
+
+      const volta = await passo(s, 5);
+      muda(volta);
+      await libera(volta, 'Outra dose');
+      expect(s.session.get('apontamentos')).toMatchObject({
+        status: 'PENDENTE',
+        liberacoes: [expect.objectContaining({ motivo: 'DOSE DIFERENTE', motivoSupervisor: 'Outra dose' })],
+      });
     });
 
     it('needs a release for every remembered product on a 1000-litre implement', async () => {

@@ -7,7 +7,7 @@ import { adicionaPragaAdubo, doseLembrada } from '@/app/apontamentos/apontamento
 import { gravacoesRegistro } from '@/app/apontamentos/apontamentos-comum/gravacoes';
 import { tempoDecorrido } from '@/app/apontamentos/apontamentos-comum/horas';
 import {
-  registraLiberacao,
+  createLiberacaoApontamento,
   type EstadoLiberacao,
 } from '@/app/apontamentos/apontamentos-comum/liberacaoApontamento';
 import { conferePragas, createPragas } from '@/app/apontamentos/apontamentos-comum/pragas';
@@ -28,15 +28,17 @@ import {
   CHAVE_ADUBO,
   type VeiculosApontamento,
 } from '@/app/apontamentos/apontamentos-comum/veiculoApontamento';
-import { FALHA_ABERTURA, SUCESSO_ABERTURA } from '@/app/apontamentos/apontamentos-cadastrar/abertura';
+import {
+  FALHA_ABERTURA,
+  SEM_LIBERACAO,
+  SUCESSO_ABERTURA,
+} from '@/app/apontamentos/apontamentos-cadastrar/abertura';
 import {
   dadosDoPasso,
   desloga,
   linhasLiberacao,
   type ApontamentoContext,
-  liberacaoDoFluxo,
 } from '@/app/apontamentos/apontamentos-cadastrar/comum';
-import { SEM_LIBERACAO } from '@/app/apontamentos/apontamentos-cadastrar/fechamento';
 
 /** The earlier record's implement, as the equipment copied from it needs it. */
 interface ImplementoAnterior {
@@ -95,6 +97,11 @@ const TITULOS: Record<number, string> = { 5: 'Produtos', 6: 'Pragas', 7: 'Quadra
 export const tituloDoPasso = (passo: number): string => TITULOS[passo] ?? 'Apontamento';
 
 const mesmo = (a: Valor | undefined, b: Valor | undefined): boolean => !vazio(a) && String(a) === String(b);
+const temEquipamento = (id: Valor): boolean => !vazio(id) && numero(id) !== 0;
+/** An implement a mix can be sprayed with: an agrochemical one with a tank. */
+const pulveriza = (c: { implemento: Valor; agroquimico?: Valor; capacidadeTanque: Valor }): boolean =>
+  temEquipamento(c.implemento) && Number(c.agroquimico) === 1 && numero(c.capacidadeTanque) > 0;
+const ehDoseDiferente = (l: { motivo: string }): boolean => l.motivo === DOSE_DIFERENTE;
 
 /** Only these tank sizes have a remembered dose of their own. */
 const lembradaDaCapacidade = (row: Parameters<typeof doseLembrada>[0], capacidade: Valor): Valor =>
@@ -165,7 +172,6 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
       status: 'OK',
       liberacaoProduto: false,
       doseantiga: '',
-      liberado: false,
       idSupervisor: '',
       supervisorGrupo: '',
       motivoLiberacao: '',
@@ -175,7 +181,7 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
   });
   const a = fluxo.rascunho;
 
-  const liberacao = liberacaoDoFluxo(ctx, fluxo, passoDados, false);
+  const liberacao = createLiberacaoApontamento(ctx, fluxo, passoDados, false);
 
   const peca = { alert: fluxo.alert, segura: fluxo.segura, guarda: fluxo.guarda };
   const produtos = createProdutos(
@@ -268,17 +274,33 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
     return true;
   }
 
-  /** Step 1 with a number: the mix, then the tractor step for the earlier mix, the blocks for another. */
+  /**
+   * Step 1 with a number: the mix, then the tractor step for the earlier mix, the blocks for another.
+   * Equipment a mix cannot be sprayed with is not copied as if it could: an earlier record without
+   * a tractor chooses one, one without a sprayer chooses the implement, as the opening would.
+   */
   async function comPreparo(): Promise<void> {
     if (!(await validaPreparo(fluxo.alert, ctx.bd, a, a.fazendaGrupo))) return;
     if (!(await quadrasDoPreparo())) return;
     fluxo.guarda();
     if (mesmo(a.preparo, a.preparoAnterior)) return fluxo.irPara(3);
     copiaEquipamento();
+    a.verificaVeiculos = true;
+    if (!temEquipamento(a.veiculo)) {
+      Object.assign(a, { veiculo: '', horimetroinicio: '', horimetrofim: '' });
+      return fluxo.irPara(3);
+    }
+    if (!pulveriza(a)) {
+      Object.assign(a, { implemento: '', agroquimico: '', capacidadeTanque: '', subgrupo: '' });
+      return fluxo.irPara(4);
+    }
     fluxo.irPara(7);
   }
 
-  /** Step 5's dose check: every remembered dose read at once, one decision once all have answered. */
+  /**
+   * Step 5's dose check: every remembered dose read at once, one decision once all have answered.
+   * One release covers the doses that differed when it was given; any other dose asks again.
+   */
   async function verificaDoses(): Promise<void> {
     a.liberacaoProduto = false;
     if (a.itensProduto.length === 0) return fluxo.alert.setAlert('Atenção', 'Adicione um produto.');
@@ -286,31 +308,32 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
     const respostas = await Promise.all(
       itens.map((item) => ctx.bd.fazendaproduto.select(item.itemId, a.fazendaGrupo)),
     );
-    let primeiraDiferente: { item: ItemProduto; lembrada: Valor } | null = null;
+    const diferentes: { item: ItemProduto; lembrada: Valor }[] = [];
     itens.forEach((item, i) => {
       const row = respostas[i]?.[0];
       if (!row) return;
       const lembrada = lembradaDaCapacidade(row, a.capacidadeTanque);
       item.doseantiga = lembrada;
       a.doseantiga = lembrada;
-      if (doseDifere(lembrada, item.dose) && !a.liberado) {
-        a.liberacaoProduto = true;
-        primeiraDiferente ??= { item, lembrada };
-      }
+      if (doseDifere(lembrada, item.dose)) diferentes.push({ item, lembrada });
     });
-    if (a.liberacaoProduto && primeiraDiferente) {
-      const { item, lembrada } = primeiraDiferente;
-      return liberacao.pede(
-        fluxo.alert,
-        textoDose(item, lembrada, a.capacidadeTanque),
-        ROTULO_DOSES,
-        SEM_LIBERACAO,
-      );
-    }
-    if (a.liberado) {
-      a.status = 'PENDENTE';
-      registraLiberacao(a, DOSE_DIFERENTE, (m) => m === DOSE_DIFERENTE);
-    }
+    a.liberacaoProduto = diferentes.length > 0;
+    const alcance = diferentes
+      .map(({ item, lembrada }) => `${String(item.itemId)}:${String(item.dose)}:${String(lembrada)}`)
+      .join(' ');
+    const liberadas = liberacao.confere(
+      ehDoseDiferente,
+      diferentes.length === 0
+        ? []
+        : [{ motivo: DOSE_DIFERENTE, alcance: `${DOSE_DIFERENTE} ${String(a.capacidadeTanque)} ${alcance}` }],
+      () => ({
+        texto: textoDose(diferentes[0].item, diferentes[0].lembrada, a.capacidadeTanque),
+        rotulo: ROTULO_DOSES,
+        aposCancelar: SEM_LIBERACAO,
+      }),
+    );
+    a.status = a.liberacoes.some(ehDoseDiferente) ? 'PENDENTE' : 'OK';
+    if (!liberadas) return;
     if (implementoAdubo(a)) {
       adicionaPragaAdubo(a);
       return fluxo.irPara(8);
@@ -432,6 +455,9 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
   const passos: Record<number, Passo<C>> = {
     1: {
       segue: (d) => {
+        // The products are a mix's, or chosen again: no dose released before stays.
+        d.liberacoes = d.liberacoes.filter((l) => !ehDoseDiferente(l));
+        d.status = 'OK';
         if (!vazio(d.preparo)) return comPreparo();
         Object.assign(d, { preparo: '', fazenda: '', itensPraga: [], itensProduto: [], itensQuadra: [] });
         fluxo.irPara(2);

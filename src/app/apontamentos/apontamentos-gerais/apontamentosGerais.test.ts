@@ -306,7 +306,6 @@ describe('general service records', () => {
       await liberaPorCodigo(s, t2, codigoLiberacao(2, HOJE, SENHA_SUPERVISOR));
       expect(s.ultimo()).toBe(`${ROTA_GERAIS}/3`);
       expect(s.guardado()).toMatchObject({
-        liberado: false,
         liberacoes: [{ motivo: 'HORA FALTA', motivoSupervisor: 'Colheita', idSupervisor: 2 }],
       });
     });
@@ -318,7 +317,7 @@ describe('general service records', () => {
       const t2 = await passo2(s, '07:00', '17:00');
       await liberaPorCodigo(s, t2, codigoLiberacao(5, HOJE, SENHA_OUTRO_GRUPO));
       expect(s.calls.alerts.at(-1)).toEqual(['Erro!', 'Apenas o supervisor da sua fazenda pode autorizar.']);
-      expect(t2.apontamento).toMatchObject({ liberado: false, liberacoes: [] });
+      expect(t2.apontamento).toMatchObject({ liberacoes: [] });
       expect(s.ultimo()).toBe(`${ROTA_GERAIS}/2`);
     });
 
@@ -335,7 +334,7 @@ describe('general service records', () => {
         await espera();
       }
       expect(s.guardado()?.liberacoes).toEqual([
-        { motivo: 'HORA FALTA', motivoSupervisor: 'Segunda', idSupervisor: 2 },
+        expect.objectContaining({ motivo: 'HORA FALTA', motivoSupervisor: 'Segunda', idSupervisor: 2 }),
       ]);
       await passo2(s, '07:00', '16:48');
       expect(s.guardado()?.liberacoes).toEqual([]);

@@ -5,9 +5,9 @@ import { vazio, type Valor } from '@/app/shared/valores';
 import type { apontamentoservicos as ApontamentoServicosBd } from '@/funcoesBd/apontamentoservicos';
 import type { servicosgerais as ServicosGeraisBd } from '@/funcoesBd/servicosgerais';
 import { formatDate, formatDateBanco } from '@/lib/dates';
-import { horasTrabalhadas, segundos, tempoDecorrido } from '@/app/apontamentos/apontamentos-comum/horas';
+import { confereHoras, segundos, tempoDecorrido } from '@/app/apontamentos/apontamentos-comum/horas';
 import {
-  registraLiberacao,
+  createLiberacaoApontamento,
   type EstadoLiberacao,
 } from '@/app/apontamentos/apontamentos-comum/liberacaoApontamento';
 import {
@@ -17,7 +17,6 @@ import {
   linhasLiberacao,
   type ApontamentoAccess,
   type ApontamentoContext,
-  liberacaoDoFluxo,
 } from '@/app/apontamentos/apontamentos-cadastrar/comum';
 import { createParadas, type Parada } from '@/app/apontamentos/apontamentos-comum/paradas';
 
@@ -79,10 +78,6 @@ export const PASSOS_GERAIS = [1, 2, 3, 4, 6, 7, 5] as const;
 export const SUCESSO_GERAIS = 'o apontamento foi registrado com sucesso, você será deslogado do aplicativo!';
 export const ERRO_GERAIS = 'Erro ao inserir o registro de Apontamento.';
 
-const HORA_EXTRA = 'HORA EXTRA';
-const HORA_FALTA = 'HORA FALTA';
-const deHoras = (m: string) => m === HORA_EXTRA || m === HORA_FALTA;
-
 const marcado = (ids: readonly Valor[], id: Valor) => ids.some((x) => String(x) === String(id));
 
 /** A tick list of ids with `id` set or cleared. */
@@ -117,7 +112,6 @@ export function createApontamentosGerais(ctx: GeraisContext, passo: number) {
       horafim: '',
       datainicio: '',
       dia: '',
-      liberado: false,
       idSupervisor: '',
       supervisorGrupo: '',
       motivoLiberacao: '',
@@ -137,7 +131,7 @@ export function createApontamentosGerais(ctx: GeraisContext, passo: number) {
   });
   const g = fluxo.rascunho;
 
-  const liberacao = liberacaoDoFluxo(ctx, fluxo, passoDados, false);
+  const liberacao = createLiberacaoApontamento(ctx, fluxo, passoDados, false);
 
   const paradas = createParadas<G>(ctx, g, fluxo.guarda);
 
@@ -232,9 +226,10 @@ export function createApontamentosGerais(ctx: GeraisContext, passo: number) {
   });
 
   /** The day's hours of the weekday the step was opened; the hours check waits for them. */
-  const parametrosLidos = primeira(ctx.bd.parametros.select()).then((p) => {
+  const horasDoDia = primeira(ctx.bd.parametros.select()).then((p) => {
     const horas = p?.[HORAS_DO_DIA[instante.getDay()]];
     g.dia = vazio(horas) ? '' : String(horas);
+    return g.dia;
   });
 
   function abreComum(): void {
@@ -252,27 +247,24 @@ export function createApontamentosGerais(ctx: GeraisContext, passo: number) {
   }
 
   /** Step 2's hours against the day's, with the release for more or fewer. */
-  async function verificaHoras(): Promise<unknown> {
-    await parametrosLidos;
-    const hoje = formatDate(ctx.clock.now()).split(' ')[0];
-    g.datainicio = `${formatDateBanco(ctx.clock.now())} ${g.horainicio}`;
-    g.tempoGasto = horasTrabalhadas(`${hoje} ${g.horainicio}`, g.horafim, g.almoco === 1, ctx.clock.now());
-    const trabalhado = segundos(g.tempoGasto) ?? 0;
-    // Without a day's hours every worked time counts as overtime.
-    const devido = segundos(g.dia) ?? -1;
-    if (!g.liberado && trabalhado !== devido) {
-      const tipo = trabalhado > devido ? 'hora extra' : 'falta de horas';
-      return liberacao.pede(
-        fluxo.alert,
-        `É necessário autorização do fiscal para lançamento com ${tipo}.`,
-        'Informe o motivo de apontar horas extras ou em falta.',
-      );
-    }
-    if (g.liberado) registraLiberacao(g, trabalhado < devido ? HORA_FALTA : HORA_EXTRA, deHoras);
-    else g.liberacoes = g.liberacoes.filter((l) => !deHoras(l.motivo));
-    // Times changed on a later visit must be released again.
-    g.liberado = false;
-    fluxo.irPara(3);
+  async function verificaHoras(): Promise<void> {
+    const agora = ctx.clock.now();
+    const hoje = formatDate(agora).split(' ')[0];
+    g.datainicio = `${formatDateBanco(agora)} ${g.horainicio}`;
+    const { tempoGasto, passa } = await confereHoras({
+      datainicio: `${hoje} ${g.horainicio}`,
+      horafim: g.horafim,
+      almoco: g.almoco === 1,
+      agora,
+      horasDoDia,
+      liberacao,
+      pergunta: (tipo) => ({
+        texto: `É necessário autorização do fiscal para lançamento com ${tipo}.`,
+        rotulo: 'Informe o motivo de apontar horas extras ou em falta.',
+      }),
+    });
+    g.tempoGasto = tempoGasto;
+    if (passa) fluxo.irPara(3);
   }
 
   const passos: Record<number, Passo<G>> = {

@@ -225,21 +225,14 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
       Object.assign(a, { consumoLitros: c.litros, KmHoraGasto: c.gasto });
       fluxo.guarda();
       if (!c.fora) return void tela.registrar();
-      if (fuel.supervisorLogado) return liberacao.liberaSupervisor();
-      fluxo.alert.show(
-        'Atenção',
+      liberacao.pede(
         `O consumo (${c.consumo.toFixed(2)}) está fora da média (${a.medialitros}). Solicite a liberação do supervisor.`,
-        [
-          {
-            text: 'Cancelar',
-            action: () =>
-              fluxo.alert.setAlert(
-                'Atenção',
-                'Não é possível concluir o abastecimento sem a liberação do supervisor.',
-              ),
-          },
-          { text: 'Liberar', action: () => liberacao.liberaSupervisor() },
-        ],
+        undefined,
+        () =>
+          fluxo.alert.setAlert(
+            'Atenção',
+            'Não é possível concluir o abastecimento sem a liberação do supervisor.',
+          ),
       );
     },
 

@@ -177,7 +177,6 @@ describe('vehicle mileage log', () => {
         fazendaGrupo: 10,
         validadecnh: HOJE,
         funcionarioNome: 'João',
-        liberado: false,
         supervisorGrupo: '',
         supervisorNome: '',
         motivoLiberacao: '',
@@ -260,7 +259,7 @@ describe('vehicle mileage log', () => {
       p.calls.botoes[0].action!();
       expect(p.calls.alerts.at(-1)).toEqual(['Atenção', SEM_LIBERACAO]);
       expect(p.calls.paths).toEqual(['/quilometragem/2', '/home']);
-      expect(p.rascunho()).toMatchObject({ veiculo: 300, hodometrofim: '601', liberado: false });
+      expect(p.rascunho()).toMatchObject({ veiculo: 300, hodometrofim: '601', liberacoes: [] });
     });
   });
 
@@ -358,7 +357,7 @@ describe('vehicle mileage log', () => {
         observacao: 'Estrada ruim',
         hodometrofim: '600',
         liberadoCNH: true,
-        liberacoes: [{ motivo: 'CNH VENCIDA', motivoSupervisor: 'CNH em renovação', supervisor: 2 }],
+        liberacoes: [{ motivo: 'CNH VENCIDA', motivoSupervisor: 'CNH em renovação', idSupervisor: 2 }],
       });
 
       await rows('DROP TRIGGER falha');
@@ -470,7 +469,7 @@ describe('vehicle mileage log', () => {
       await liberaPorQr(p, tela, 'Entrega', codigo);
       expect(p.calls.alerts.at(-1)).toEqual(alerta);
       expect(p.calls.paths).toEqual(['/quilometragem/2']);
-      expect(tela.quilometragem).toMatchObject({ liberado: false, liberacoes: [] });
+      expect(tela.quilometragem).toMatchObject({ liberacoes: [] });
     });
 
     it('closing the camera releases nothing; the button asks again', async () => {
@@ -515,7 +514,7 @@ describe('vehicle mileage log', () => {
         {
           motivo: 'HODOMETRO(650) MAIOR QUE 500(ANTIGO:100)',
           motivoSupervisor: 'Volta pela serra',
-          supervisor: 2,
+          idSupervisor: 2,
         },
       ]);
     });

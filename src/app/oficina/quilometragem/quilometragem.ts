@@ -3,7 +3,13 @@ import { isSupervisor, type UsuarioData } from '@/app/session';
 import { createFluxo, regra, type Passo } from '@/app/fluxo/fluxo';
 import { buscaRegistro, primeira } from '@/app/shared/busca';
 import type { TelaContext } from '@/app/shared/contextoTela';
-import { createLiberacao, type Liberado } from '@/app/shared/liberacaoSupervisor';
+import {
+  createLiberacao,
+  exigeLiberacao,
+  type LiberacaoDada,
+  type Liberado,
+  type Pedido,
+} from '@/app/shared/liberacaoSupervisor';
 import { numero, statusTrocaOleo, textoDigitado, vazio, type Valor } from '@/app/shared/valores';
 import type { RunResult } from '@/funcoesBd/db';
 import type { funcionario as FuncionarioBd } from '@/funcoesBd/funcionario';
@@ -23,15 +29,8 @@ export interface QuilometragemContext extends TelaContext {
   };
 }
 
-/** A supervisor's release of the trip. */
-export interface LiberacaoViagem {
-  /** The release's fixed text. */
-  motivo: string;
-  /** The reason the supervisor typed. */
-  motivoSupervisor: string;
-  /** Who gave it: each release row names its own supervisor. */
-  supervisor: number;
-}
+/** A supervisor's release of the trip: each release row names its own supervisor. */
+export type LiberacaoViagem = LiberacaoDada;
 
 /** A vehicle trip in progress (per-session key "quilometragem"). */
 export interface Quilometragem {
@@ -51,8 +50,6 @@ export interface Quilometragem {
   fazendaGrupo: Valor;
   validadecnh: string | null;
   funcionarioNome: string;
-  /** A release was just given for the current step and waits for the step's re-run. */
-  liberado: boolean;
   idSupervisor?: number;
   supervisorGrupo: Valor;
   supervisorNome: string;
@@ -81,7 +78,7 @@ interface TipoLiberacao {
   precisa(d: Q): boolean;
   motivo(d: Q): string;
   /** Whether an entry of `liberacoes` is a release of this kind. */
-  deste(l: LiberacaoViagem): boolean;
+  deste(l: Pedido): boolean;
   marca: 'liberadoHodometro' | 'liberadoCNH';
   /** The question put to a user who cannot release himself. */
   pergunta: string;
@@ -107,27 +104,13 @@ const cnh = (hoje: string): TipoLiberacao => ({
   rotulo: 'Informe o motivo da CNH estar vencida.',
 });
 
-/**
- * A release already given for these very readings counts: a trip that comes back to a step (back
- * control, a save tried again) is not asked twice and does not carry the release twice.
- */
-const jaLiberado = (d: Q, t: TipoLiberacao): boolean => d.liberacoes.some((l) => l.motivo === t.motivo(d));
-
-/**
- * Records the step's release just given, drops one given for readings since changed, and sets the
- * trip's release columns from the last release.
- */
-function registraLiberacao(d: Q, t: TipoLiberacao, motivoSupervisor: string): void {
-  const atual = t.precisa(d) ? t.motivo(d) : null;
-  d.liberacoes = d.liberacoes.filter((l) => !t.deste(l) || (!d.liberado && l.motivo === atual));
-  if (d.liberado && atual !== null && d.idSupervisor !== undefined) {
-    d.liberacoes.push({ motivo: atual, motivoSupervisor, supervisor: d.idSupervisor });
-  }
-  d[t.marca] = d.liberacoes.some(t.deste);
+/** The trip's release columns and flags follow the releases it carries, the last one first. */
+function marcaLiberacoes(d: Q): void {
+  d.liberadoHodometro = d.liberacoes.some(HODOMETRO.deste);
+  d.liberadoCNH = d.liberacoes.some((l) => l.motivo === MOTIVO_CNH);
   const ultima = d.liberacoes.at(-1);
   d.motivoLiberacao = ultima?.motivo ?? '';
-  d.idSupervisor = ultima?.supervisor;
-  d.liberado = false;
+  d.idSupervisor = ultima?.idSupervisor;
 }
 
 /** The vehicle mileage log: vehicle, odometer, trip; one step per route. */
@@ -161,7 +144,6 @@ export function createQuilometragem(ctx: QuilometragemContext, passo: number) {
       fazendaGrupo: '',
       validadecnh: '',
       funcionarioNome: '',
-      liberado: false,
       supervisorGrupo: '',
       supervisorNome: '',
       motivoLiberacao: '',
@@ -172,8 +154,6 @@ export function createQuilometragem(ctx: QuilometragemContext, passo: number) {
   });
   const q = fluxo.rascunho;
   const tipoDoPasso = passo === 3 ? CNH : HODOMETRO;
-  /** The reason typed for the release just given, recorded by the step's re-run. */
-  let motivoDado = '';
 
   const liberacao = createLiberacao(
     { ...ctx, alert: fluxo.alert },
@@ -185,47 +165,33 @@ export function createQuilometragem(ctx: QuilometragemContext, passo: number) {
       aceitaVinculo: false,
       mensagemInvalido: 'Código inválido. Não foi possível liberar a quilometragem.',
       segura: fluxo.segura,
-      liberou: ({ motivoSupervisor, idSupervisor, supervisor }: Liberado) => {
-        motivoDado = motivoSupervisor;
-        Object.assign(q, {
-          idSupervisor,
-          liberado: true,
-          ...(supervisor
-            ? { supervisorGrupo: supervisor.fazgrupo_id, supervisorNome: supervisor.usu_nome }
-            : {}),
-        });
+      registro: () => q,
+      liberou: ({ supervisor }: Liberado) => {
+        if (supervisor)
+          Object.assign(q, { supervisorGrupo: supervisor.fazgrupo_id, supervisorNome: supervisor.usu_nome });
+        marcaLiberacoes(q);
+        fluxo.guarda();
         void fluxo.refaz();
       },
-      recusou: () => {
-        q.liberado = false;
-      },
+      recusou: () => undefined,
     },
   );
 
-  function pedeLiberacao(t: TipoLiberacao): void {
-    if (supervisorLogado) return liberacao.liberaSupervisor();
-    fluxo.alert.show('Atenção', t.pergunta, [
-      {
-        text: 'Cancelar',
-        action: () => fluxo.alert.setAlert('Atenção', SEM_LIBERACAO, () => fluxo.deixa('/home')),
-      },
-      {
-        text: 'Liberar',
-        action: () => {
-          fluxo.guarda();
-          liberacao.liberaSupervisor();
-        },
-      },
-    ]);
-  }
-
-  /** The step's release when its condition holds, else what the step leads to. */
+  /**
+   * The step's release when its condition holds and no release covers these very readings (a trip
+   * that comes back to a step is not asked twice), else what the step leads to. A release given for
+   * readings since changed goes.
+   */
   const comLiberacao =
     (t: TipoLiberacao, depois: () => unknown) =>
     (d: Q): unknown => {
-      if (t.precisa(d) && !d.liberado && !jaLiberado(d, t)) return pedeLiberacao(t);
-      registraLiberacao(d, t, motivoDado);
-      return depois();
+      const falta = exigeLiberacao(d, t.deste, t.precisa(d) ? [{ motivo: t.motivo(d) }] : []);
+      marcaLiberacoes(d);
+      if (!falta) return depois();
+      fluxo.guarda();
+      liberacao.pede(t.pergunta, falta, () =>
+        fluxo.alert.setAlert('Atenção', SEM_LIBERACAO, () => fluxo.deixa('/home')),
+      );
     };
 
   function abre(): void {
@@ -302,7 +268,7 @@ export function createQuilometragem(ctx: QuilometragemContext, passo: number) {
               ([viagem]: readonly RunResult[]) =>
                 ctx.bd.quilometragemliberacao.sql.insere({
                   km: viagem.insertId ?? null,
-                  supervisor: l.supervisor,
+                  supervisor: l.idSupervisor,
                   motivo: l.motivo,
                   data,
                   motivoSupervisor: l.motivoSupervisor,
