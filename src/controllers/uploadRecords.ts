@@ -227,7 +227,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     members: VEICULO,
     mark: {
       label: 'Alterar tabela Veiculo: ',
-      altera: (row) => veiculo.altera({ integrado: true, id: row.veic_id as SqlValue }),
+      altera: (row) => veiculo.altera('integrado', { id: row.veic_id as SqlValue }),
     },
   }),
   kind({

@@ -296,7 +296,7 @@ export function createQuilometragem(ctx: QuilometragemContext, passo: number) {
             idSupervisor: q.idSupervisor ?? null,
             device: q.device,
           }),
-          ctx.bd.veiculo.sql.altera({ alteraHodometro: q.hodometrofim, id: q.veiculo }),
+          ctx.bd.veiculo.sql.altera('alteraHodometro', { id: q.veiculo, leitura: q.hodometrofim }),
           ...q.liberacoes.map(
             (l) =>
               ([viagem]: readonly RunResult[]) =>
