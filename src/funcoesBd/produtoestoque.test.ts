@@ -83,7 +83,11 @@ describe('produtoestoque', () => {
     // Once uploaded, the service's balance holds them: nothing is taken twice.
     await manutencao.altera({ id: pendente, integrado: 1 });
     await produtoestoque.insere({ produto: 7, estoque: 3, quantidade: 946.5, tipoAtualizacao: 2 });
-    expect((await pairs()).find((r) => r.est_id === 3)).toEqual({ prod_id: 7, est_id: 3, prodest_qtde: 946.5 });
+    expect((await pairs()).find((r) => r.est_id === 3)).toEqual({
+      prod_id: 7,
+      est_id: 3,
+      prodest_qtde: 946.5,
+    });
   });
 
   it('selects the quantity alone for the fuel check, or joined to the product', async () => {

@@ -1,11 +1,5 @@
 import { DbError, getDb, type RunResult, type SqlValue } from './db';
-import {
-  insereErrorText,
-  isNovaLinha,
-  runAltera,
-  selectRows,
-  type AccessStatement,
-} from './base';
+import { insereErrorText, isNovaLinha, runAltera, selectRows, type AccessStatement } from './base';
 import type { RowOfMode, TblProduto, TblProdutoEstoque } from './db/tables';
 
 const TABLE = 'tbl_produtoestoque';

@@ -246,7 +246,13 @@ describe('veiculo', () => {
         1,
         { veic_aptohorimetro: 4900, veic_integrado: 0 },
       ],
-      ['completo updates the master columns, the flag kept', altera('completo'), completo, 0, completoColumns],
+      [
+        'completo updates the master columns, the flag kept',
+        altera('completo'),
+        completo,
+        0,
+        completoColumns,
+      ],
       [
         'the named mode alone counts: members of another mode do not pick it',
         altera('integrado'),

@@ -275,7 +275,8 @@ export const veiculo = {
     return st ? selectRows<VeiculoConsultado>(st.sql, st.params) : null;
   },
 
-  altera: <M extends VeiculoModo>(modo: M, r: VeiculoAlteraModos[M]) => runAltera(veiculo.sql.altera(modo, r)),
+  altera: <M extends VeiculoModo>(modo: M, r: VeiculoAlteraModos[M]) =>
+    runAltera(veiculo.sql.altera(modo, r)),
 
   /** Master columns from the download; the phone-side readings, dates and flag keep their values. */
   alteraCompleto: (r: VeiculoCompleto) => runAltera(veiculo.sql.alteraCompleto(r)),

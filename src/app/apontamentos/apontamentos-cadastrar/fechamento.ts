@@ -183,7 +183,9 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
           // Only the user's own record, still open and not yet sent.
           garante(([fecha]) => fecha.rowsAffected === 1, 'Apontamento não está aberto neste aparelho.'),
           ...linhasLiberacao(ctx.bd, f.liberacoes, () => id, passoDados.dataLiberacao),
-          ...(leitura ? [ctx.bd.veiculo.sql.altera('alteraHodometro', { id: f.veiculo, leitura: f.horimetrofim })] : []),
+          ...(leitura
+            ? [ctx.bd.veiculo.sql.altera('alteraHodometro', { id: f.veiculo, leitura: f.horimetrofim })]
+            : []),
           ...tela.gravacoesQuadras(f),
           ...f.paradas
             .filter((p) => p.checado === 1)

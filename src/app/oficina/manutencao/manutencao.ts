@@ -384,7 +384,9 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
               `Produto ${String(item.itemId)} sem saldo no estoque ${String(m.estoque)}.`,
             ),
           ]),
-          ...(tipo2 ? [] : [ctx.bd.veiculo.sql.altera('alteraHodometro', { id: m.veiculo, leitura: m.horimetrotroca })]),
+          ...(tipo2
+            ? []
+            : [ctx.bd.veiculo.sql.altera('alteraHodometro', { id: m.veiculo, leitura: m.horimetrotroca })]),
           ...(vazio(m.novaTrocaOleo)
             ? []
             : [ctx.bd.veiculo.sql.altera('alteraTrocaOleo', { id: m.veiculo, proxima: m.novaTrocaOleo })]),
