@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import type { Passo } from '@/app/fluxo/fluxo';
 import { adicionaPragaAdubo, verificaDoses } from '@/app/apontamentos/apontamentos-comum/doses';
 import { gravacoesQuadras } from '@/app/apontamentos/apontamentos-comum/gravacoes';
@@ -59,9 +60,8 @@ function abertura(ctx: ApontamentoContext, passo: number) {
   };
   // Every step refreshes the user's farm group: the lookups and the release need it.
   fluxo.comeca(tabela, () => {
-    if (!usuario) return;
-    void ctx.bd.usuario.select({ liberacao: true, id: usuario.id }).then((rows) => {
-      if (rows?.[0]) a.fazendaGrupo = rows[0].fazgrupo_id;
+    void grupoDoUsuario(ctx.bd, usuario).then((g) => {
+      if (g) a.fazendaGrupo = g.fazendaGrupo;
     });
   });
   return { tipo: 'abertura' as const, tela: t };

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { createFluxo, primeiraRecusa, regra, type Passo, type Regra } from '@/app/fluxo/fluxo';
 import { primeira } from '@/app/shared/busca';
 import { numero, vazio, type Valor } from '@/app/shared/valores';
@@ -255,16 +256,13 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
 
   /** What every closing step reads: the user's group, the parameters, and the record when it is new. */
   function abreComum(): void {
-    if (usuarioData) {
-      void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
-        const u = rows?.[0];
-        if (!u) return;
-        f.fazendaGrupo = u.fazgrupo_id;
-        void ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id }).then((farms) => {
-          tela.fazendas = farms ?? [];
-        });
+    void grupoDoUsuario(ctx.bd, usuarioData).then((g) => {
+      if (!g) return;
+      f.fazendaGrupo = g.fazendaGrupo;
+      void g.fazendas().then((farms) => {
+        tela.fazendas = farms;
       });
-    }
+    });
     void primeira(ctx.bd.parametros.select()).then((p) => {
       if (!p) return;
       f.maxHorimetro = p.param_maxhorimetro ?? '';

@@ -17,7 +17,7 @@ import { manutencaoproduto } from '@/funcoesBd/manutencaoproduto';
 import { mecanico } from '@/funcoesBd/mecanico';
 import { parametros } from '@/funcoesBd/parametros';
 import { produto } from '@/funcoesBd/produto';
-import { produtoestoque } from '@/funcoesBd/produtoestoque';
+import { produtoestoque, type ProdutoEstoqueInsere } from '@/funcoesBd/produtoestoque';
 import { freshDb } from '@/funcoesBd/testDb';
 import { UsuEst } from '@/funcoesBd/UsuEst';
 import { veiculo } from '@/funcoesBd/veiculo';
@@ -49,7 +49,8 @@ function aparelho(usuarioData: UsuarioData = MECANICO) {
       sinc.pedidos++;
       const r = sinc.respostas.shift() ?? [];
       if (r instanceof Error) throw r;
-      for (const row of r) await produtoestoque.insere({ ...(row as never), tipoAtualizacao: 2 });
+      for (const row of r)
+        await produtoestoque.insere({ ...(row as unknown as ProdutoEstoqueInsere), tipoAtualizacao: 2 });
       return r;
     },
     async finalizaSinc() {

@@ -17,6 +17,7 @@ import type { produtoestoque as ProdutoEstoqueBd } from '@/funcoesBd/produtoesto
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import { formatDate } from '@/lib/dates';
 import { decimalBR } from '@/lib/numeros';
+import { parseDecimalBR } from '@/services/inputFilters';
 
 export interface ManutencaoContext extends TelaContext {
   bd: {
@@ -81,12 +82,8 @@ type M = Manutencao;
 export const SUCESSO = 'A manutencao foi registrada com sucesso, você será redirecionado para a home!';
 export const FALHA = 'Erro ao inserir o registro de Manutenção.';
 
-/** A typed quantity as a number: "1,5" is 1.5; anything else that is no number is NaN. */
-export function quantidadeDigitada(v: Valor): number {
-  const t = String(v ?? '').trim();
-  if (!/^\d+([.,]\d+)?$/.test(t)) return NaN;
-  return Number(t.replace(',', '.'));
-}
+/** A typed quantity as a number: "1,5" is 1.5; anything that is no number is NaN. */
+export const quantidadeDigitada = (v: Valor): number => parseDecimalBR(String(v ?? '')) ?? NaN;
 
 /** Maximum increase of a reading by vehicle type; null sets no upper limit. */
 export interface Tolerancias {
