@@ -141,6 +141,20 @@ test('a mechanic who changes the stock after adding parts, types a decimal readi
   ]);
 });
 
+/** Counts the loading overlays the page shows from now on: each takes the focus from the field being typed in. */
+async function contaCarregamentos(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { carregamentos: number };
+    w.carregamentos = 0;
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas)
+        for (const n of Array.from(m.addedNodes))
+          if ((n as Element).tagName === 'ION-LOADING') w.carregamentos++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { carregamentos: number }).carregamentos);
+}
+
 test('the lookup takes a date typed while its list is still loading', async ({ page }) => {
   await synchronise(page);
   for (let i = 0; i < 200; i++) {
@@ -151,12 +165,15 @@ test('the lookup takes a date typed while its list is still loading', async ({ p
     );
   }
   await logIn(page, '1002', '4321');
+  const carregamentos = await contaCarregamentos(page);
   await item(page, 'Consulta de apontamentos').click();
   await expect(page).toHaveURL(/\/consulta-apontamento\/$/);
   const data = field(page, 'Filtre pela data');
   await data.pressSequentially('22122026', { delay: 15 });
   await expect(data).toHaveValue('22/12/2026');
   await expect(data).toBeFocused();
+  await expect(shown(page, 'ion-card')).toHaveCount(50);
+  expect(await carregamentos()).toBe(0);
   await button(page, 'FILTRAR').click();
   await expect(shown(page, 'ion-card').first()).toContainText('Data:22/12/2026 06:30');
 });
@@ -184,12 +201,14 @@ test('general services: the remark typed as its step opens is the one recorded',
     .uncheck();
   await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
   await continuar(page, /\/apontamentos-gerais\/6$/);
+  const carregamentos = await contaCarregamentos(page);
   await button(page, 'NÃO').click();
   await expect(page).toHaveURL(/\/apontamentos-gerais\/5$/);
   const observacoes = shown(page, 'textarea');
   await observacoes.click();
   await observacoes.pressSequentially('Cerca da divisa refeita', { delay: 10 });
   await expect(observacoes).toHaveValue('Cerca da divisa refeita');
+  expect(await carregamentos()).toBe(0);
   await button(page, 'REGISTRAR').click();
   await alertSays(page, 'Sucesso', APONTAMENTO_ABERTO);
   await ok(page);
