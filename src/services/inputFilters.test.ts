@@ -5,6 +5,7 @@ import {
   mascaraData,
   mascaraDose,
   mascaraTanque,
+  filtraInteiro,
   inteiroDigitado,
   onlyNumbers,
   parseDecimalBR,
@@ -41,6 +42,12 @@ describe('whole-number fields', () => {
     ['-12', null],
     ['12a', null],
   ])('take %j as %j', (typed, value) => expect(inteiroDigitado(typed)).toBe(value));
+
+  it.each([
+    ['52a40', '5240'],
+    ['-4215,5 ', '4215,5'],
+    ['182.400', '182.400'],
+  ])('keep of %j what they show: %j', (typed, shown) => expect(filtraInteiro(typed)).toBe(shown));
 });
 
 describe('decimal texts', () => {

@@ -14,6 +14,12 @@ export function decimalFromDigits(digits: string, decimals: number): string {
   return `${thousands(padded.slice(0, -decimals))},${padded.slice(-decimals)}`;
 }
 
+/**
+ * What a whole-number field keeps of the text typed: its digits, and the separators it refuses
+ * rather than drops; anything else goes, as the numeric filter does.
+ */
+export const filtraInteiro = (text: string): string => text.replace(/[^0-9.,]/g, '');
+
 /** Why a whole-number field refuses what was typed. */
 export const RECUSA_INTEIRO = 'Digite somente números inteiros, sem vírgula ou ponto.';
 
