@@ -59,8 +59,6 @@ test('the operator sees his records with their buttons; the supervisor deletes o
   await item(page, 'Consulta de apontamentos').click();
   await expect(page).toHaveURL(/\/consulta-apontamento\/$/);
   await expect(caixas(page)).toHaveCount(2);
-  // The list's loading overlay takes the focus while it is up: the date is typed once it has gone.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
   const data = field(page, 'Filtre pela data');
   await data.pressSequentially('22122026');
   await expect(data).toHaveValue('22/12/2026');

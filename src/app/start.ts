@@ -81,11 +81,11 @@ export async function start(router: Router): Promise<void> {
 
   styleStatusBar('#eeeeee', 'dark').catch(warn('Barra de status:'));
   configureKeyboard().catch(warn('Teclado:'));
-  deviceUuid()
-    .then((id) => {
-      appState.deviceId = id;
-    })
-    .catch(warn('Identificador do aparelho:'));
+  // Every record carries the phone's id: it is read before any screen can save one.
+  appState.deviceId = await deviceUuid().catch((e: unknown) => {
+    warn('Identificador do aparelho:')(e);
+    return undefined;
+  });
   router.afterEach((to) => {
     const { background, content } = statusBarFor(to.fullPath);
     styleStatusBar(background, content).catch(warn('Barra de status:'));

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 /** State shared by every screen for the whole run. */
 export const appState = reactive({
-  /** The device's UUID once the device has reported ready; records made before store NULL. */
+  /** The device's UUID, read by the start sequence before the first screen shows. */
   deviceId: undefined as string | undefined,
   /** True while the QR scanner is shown: the root view turns transparent over the camera preview. */
   scannerAberto: false,

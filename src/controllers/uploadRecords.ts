@@ -231,7 +231,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     members: VEICULO,
     mark: {
       label: 'Alterar tabela Veiculo: ',
-      altera: (row) => veiculo.sql.altera({ integrado: true, id: row.veic_id as SqlValue }),
+      altera: (row) => veiculo.sql.altera('integrado', { id: row.veic_id as SqlValue }),
     },
   }),
   kind({

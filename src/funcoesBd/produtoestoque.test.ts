@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDb } from './db';
 import { produtoEstoqueFixture, produtoFixture } from './fixtures';
+import { manutencao } from './manutencao';
+import { manutencaoproduto } from './manutencaoproduto';
 import { produtoestoque } from './produtoestoque';
 import { freshDb } from './testDb';
 
@@ -39,7 +41,7 @@ describe('produtoestoque', () => {
     await expect(
       produtoestoque.insere({ produto: 7, estoque: 3, quantidade: null, tipoAtualizacao: 2 }),
     ).rejects.toThrow(
-      'NOT NULL constraint failed: tbl_produtoestoque.prodest_qtde SQL: INSERT INTO tbl_produtoestoque (prod_id, est_id, prodest_qtde) VALUES (?, ?, ?) Valores Passados: 7,3,',
+      /^NOT NULL constraint failed: tbl_produtoestoque.prodest_qtde SQL: INSERT INTO tbl_produtoestoque \(prod_id, est_id, prodest_qtde\) VALUES .* Valores Passados: 7,3,,3,7,$/,
     );
     await getDb().run('DROP TABLE tbl_produtoestoque');
     await expect(
@@ -49,6 +51,43 @@ describe('produtoestoque', () => {
     );
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
+  });
+
+  it('stores the service balance less the parts of the maintenances not yet uploaded from that stock', async () => {
+    const pecas = async (estoque: number, integrado: number, ...qtdes: number[]) => {
+      const { insertId } = await manutencao.insere({
+        fazenda: 1,
+        estoque,
+        usuario: 3,
+        data: '23/12/2026 10:00',
+        mecanicoId: 1,
+        trocaoleo: 0,
+      });
+      for (const quantidade of qtdes) await manutencaoproduto.insere({ itemId: 7, id: insertId, quantidade });
+      await manutencao.altera({ id: insertId, integrado });
+      return insertId;
+    };
+    await pecas(3, 1, 100);
+    const pendente = await pecas(3, 0, 2, 1.5);
+    await pecas(4, 0, 30);
+    await manutencaoproduto.insere({ itemId: 8, id: pendente, quantidade: 9 });
+
+    await produtoestoque.insere({ produto: 7, estoque: 3, quantidade: 950, tipoAtualizacao: 2 });
+    await produtoestoque.insere({ produto: 7, estoque: 5, quantidade: 12.25, tipoAtualizacao: 1 });
+    expect(await pairs()).toEqual([
+      { prod_id: 7, est_id: 4, prodest_qtde: 80 },
+      { prod_id: 7, est_id: 3, prodest_qtde: 946.5 },
+      { prod_id: 7, est_id: 5, prodest_qtde: 12.25 },
+    ]);
+
+    // Once uploaded, the service's balance holds them: nothing is taken twice.
+    await manutencao.altera({ id: pendente, integrado: 1 });
+    await produtoestoque.insere({ produto: 7, estoque: 3, quantidade: 946.5, tipoAtualizacao: 2 });
+    expect((await pairs()).find((r) => r.est_id === 3)).toEqual({
+      prod_id: 7,
+      est_id: 3,
+      prodest_qtde: 946.5,
+    });
   });
 
   it('selects the quantity alone for the fuel check, or joined to the product', async () => {

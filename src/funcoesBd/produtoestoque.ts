@@ -1,16 +1,19 @@
 import { DbError, getDb, type RunResult, type SqlValue } from './db';
-import {
-  insertStatement,
-  insereErrorText,
-  isNovaLinha,
-  runAltera,
-  selectRows,
-  type AccessStatement,
-} from './base';
+import { insereErrorText, isNovaLinha, runAltera, selectRows, type AccessStatement } from './base';
 import type { RowOfMode, TblProduto, TblProdutoEstoque } from './db/tables';
 
 const TABLE = 'tbl_produtoestoque';
-const COLUMNS = ['prod_id', 'est_id', 'prodest_qtde'] as const;
+
+/** Parts of the maintenances not yet uploaded, of one stock (first value) and product (second). */
+const PECAS_PENDENTES =
+  'SELECT SUM(mp.manutprod_qtde) FROM tbl_manutencao m' +
+  ' INNER JOIN tbl_manutencaoproduto mp ON mp.manut_id = m.manut_id' +
+  ' WHERE m.manut_integrado = 0 AND m.est_id = ? AND mp.prod_id = ?';
+
+// Without pending parts the quantity is stored exactly as it came.
+const INSERE_SQL =
+  `INSERT INTO ${TABLE} (prod_id, est_id, prodest_qtde)` +
+  ` VALUES (?, ?, COALESCE(ROUND(? - (${PECAS_PENDENTES}), 6), ?))`;
 
 export interface ProdutoEstoqueInsere {
   produto: SqlValue;
@@ -71,9 +74,16 @@ async function select(
 /** Quantity of a product in a stock (`tbl_produtoestoque`). */
 export const produtoestoque = {
   sql: {
-    /** The statements of one insere, in the order they must run. */
+    /**
+     * The statements of one insere, in the order they must run. The quantity is the service's
+     * balance less the parts of this phone's maintenances not yet uploaded: the service does not
+     * know of them, and they must not come back into the stock before they reach it.
+     */
     insere(r: ProdutoEstoqueInsere): AccessStatement[] {
-      const insert = insertStatement(TABLE, COLUMNS, [r.produto, r.estoque, r.quantidade]);
+      const insert: AccessStatement = {
+        sql: INSERE_SQL,
+        params: [r.produto, r.estoque, r.quantidade, r.estoque, r.produto, r.quantidade],
+      };
       if (isNovaLinha(r.tipoAtualizacao)) return [insert];
       return [
         { sql: `DELETE FROM ${TABLE} WHERE prod_id = ? AND est_id = ?`, params: [r.produto, r.estoque] },

@@ -4,7 +4,13 @@ import { fazenda } from './fazenda';
 import { veiculoFixture, type VeiculoFixture } from './fixtures';
 import { freshDb } from './testDb';
 import { veicGrupoFaz } from './veicGrupoFaz';
-import { veiculo, type VeiculoAltera, type VeiculoCompleto, type VeiculoSelect } from './veiculo';
+import {
+  veiculo,
+  type VeiculoAlteraModos,
+  type VeiculoCompleto,
+  type VeiculoModo,
+  type VeiculoSelect,
+} from './veiculo';
 
 const row = async (id: number): Promise<Row> =>
   (await getDb().run('SELECT * FROM tbl_veiculo WHERE veic_id = ?', [id])).rows[0];
@@ -203,52 +209,54 @@ describe('veiculo', () => {
       veic_kmhoraabastecimento: 5100,
       veic_integrado: 0,
     };
-    const altera = (r: unknown) => veiculo.altera(r as VeiculoAltera);
+    const altera =
+      <M extends VeiculoModo>(modo: M) =>
+      (r: unknown) =>
+        veiculo.altera(modo, r as VeiculoAlteraModos[M]);
     const alteraCompleto = (r: unknown) => veiculo.alteraCompleto(r as VeiculoCompleto);
 
     it.each<[string, (r: unknown) => Promise<RunResult>, object, 0 | 1, Row]>([
-      ['alteraKm moves the three readings', altera, { alteraKm: true, km: 5100, veiculoId: 1 }, 1, alteraKm],
-      ['integrado sets the flag back', altera, { integrado: true, id: 1 }, 0, { veic_integrado: 1 }],
+      ['alteraKm moves the three readings', altera('alteraKm'), { km: 5100, veiculoId: 1 }, 1, alteraKm],
+      ['integrado sets the flag back', altera('integrado'), { id: 1 }, 0, { veic_integrado: 1 }],
       [
         'alteraHodometro moves the current reading',
-        altera,
-        { alteraHodometro: 5200, id: 1 },
+        altera('alteraHodometro'),
+        { leitura: 5200, id: 1 },
         1,
         { veic_kmhoraatual: 5200, veic_km: 5200, veic_aptohorimetro: 5200, veic_integrado: 0 },
       ],
       [
         'alteraTrocaOleo sets the next oil change',
-        altera,
-        { alteraTrocaOleo: 5500, id: 1 },
+        altera('alteraTrocaOleo'),
+        { proxima: 5500, id: 1 },
         1,
         { veic_proxtrocaoleo: 5500, veic_integrado: 0 },
       ],
       [
         'alteraDataAbast sets the last fuel issue',
-        altera,
-        { alteraDataAbast: true, dataHoraAtual: '2026-12-01 07:30:00', id: 1 },
+        altera('alteraDataAbast'),
+        { dataHoraAtual: '2026-12-01 07:30:00', id: 1 },
         1,
         { veic_ultimoabastecimento: '2026-12-01 07:30:00', veic_integrado: 0 },
       ],
       [
         'deletaApto puts back the end of the last record',
-        altera,
-        { deletaApto: 4900, id: 1 },
+        altera('deletaApto'),
+        { horimetro: 4900, id: 1 },
         1,
         { veic_aptohorimetro: 4900, veic_integrado: 0 },
       ],
-      ['no mode key is the full update, the flag kept', altera, completo, 0, completoColumns],
       [
-        'alteraKm comes before integrado',
-        altera,
-        { integrado: true, id: 1, alteraKm: true, km: 5100, veiculoId: 1 },
-        1,
-        alteraKm,
+        'completo updates the master columns, the flag kept',
+        altera('completo'),
+        completo,
+        0,
+        completoColumns,
       ],
       [
-        'integrado comes before alteraHodometro',
-        altera,
-        { alteraHodometro: 5200, integrado: true, id: 1 },
+        'the named mode alone counts: members of another mode do not pick it',
+        altera('integrado'),
+        { id: 1, km: 5100, veiculoId: 1, leitura: 5200, alteraKm: true },
         0,
         { veic_integrado: 1 },
       ],

@@ -119,40 +119,33 @@ export type VeiculoSelect = VeiculoFiltros &
       }
   );
 
-export interface VeiculoAlteraKm {
-  alteraKm: true;
-  km: SqlValue;
-  veiculoId: SqlValue;
-}
-export interface VeiculoIntegrado {
-  integrado: true;
-  id: SqlValue;
-}
-export interface VeiculoAlteraHodometro {
-  /** The new reading. */
-  alteraHodometro: SqlValue;
-  id: SqlValue;
-}
-export interface VeiculoAlteraTrocaOleo {
+/** The updates of a vehicle, each with what it takes; the caller names the one it means. */
+export interface VeiculoAlteraModos {
+  /** A fuel issue: the reading becomes the current, the last record's end and the last fuel issue's. */
+  alteraKm: { veiculoId: SqlValue; km: SqlValue };
+  /** The server has the vehicle's readings. */
+  integrado: { id: SqlValue };
+  /** A maintenance, trip or closed record: the new reading. */
+  alteraHodometro: { id: SqlValue; leitura: SqlValue };
   /** The reading of the next oil change. */
-  alteraTrocaOleo: SqlValue;
-  id: SqlValue;
+  alteraTrocaOleo: { id: SqlValue; proxima: SqlValue };
+  /** An asset's last fuel issue. */
+  alteraDataAbast: { id: SqlValue; dataHoraAtual: SqlValue };
+  deletaApto: {
+    id: SqlValue;
+    /** The reading to put back as the end of the last operation record. */
+    horimetro: SqlValue;
+    /**
+     * When given, only while the last recorded reading is still this one: a later record's reading
+     * is not rolled back by deleting an earlier record.
+     */
+    enquantoHorimetro?: SqlValue;
+  };
+  /** A downloaded vehicle: its master columns; the phone-side readings, dates and flag keep their values. */
+  completo: VeiculoCompleto;
 }
-export interface VeiculoAlteraDataAbast {
-  alteraDataAbast: true;
-  dataHoraAtual: SqlValue;
-  id: SqlValue;
-}
-export interface VeiculoDeletaApto {
-  /** The reading to put back as the end of the last operation record. */
-  deletaApto: SqlValue;
-  id: SqlValue;
-  /**
-   * When given, only while the last recorded reading is still this one: a later record's reading
-   * is not rolled back by deleting an earlier record.
-   */
-  enquantoHorimetro?: SqlValue;
-}
+
+export type VeiculoModo = keyof VeiculoAlteraModos;
 
 /** The members of a downloaded vehicle that its full update reads, each beside its column. */
 const COMPLETO = [
@@ -181,15 +174,6 @@ type CompletoKey = (typeof COMPLETO)[number][0];
 /** A downloaded vehicle: the full update of the master data. */
 export type VeiculoCompleto = { veiculoId: SqlValue } & Record<CompletoKey, SqlValue>;
 
-export type VeiculoAltera =
-  | VeiculoAlteraKm
-  | VeiculoIntegrado
-  | VeiculoAlteraHodometro
-  | VeiculoAlteraTrocaOleo
-  | VeiculoAlteraDataAbast
-  | VeiculoDeletaApto
-  | VeiculoCompleto;
-
 type Keys = Partial<Record<string, SqlValue>>;
 
 const update = (sets: string, params: SqlValue[]): AccessStatement => ({
@@ -205,44 +189,33 @@ const alteraCompleto = (r: VeiculoCompleto): AccessStatement => ({
 });
 
 // Every reading change clears the flag so the synchronisation sends the vehicle; `integrado` sets it back.
-const MODES: readonly (readonly [string, (r: Keys) => AccessStatement])[] = [
-  [
-    'alteraKm',
-    (r) =>
-      update('veic_km = ?, veic_aptohorimetro = ?, veic_kmhoraabastecimento = ?, veic_integrado = 0', [
-        r.km,
-        r.km,
-        r.km,
-        r.veiculoId,
-      ]),
-  ],
-  ['integrado', (r) => update('veic_integrado = 1', [r.id])],
-  [
-    'alteraHodometro',
-    (r) =>
-      update('veic_kmhoraatual = ?, veic_km = ?, veic_aptohorimetro = ?, veic_integrado = 0', [
-        r.alteraHodometro,
-        r.alteraHodometro,
-        r.alteraHodometro,
-        r.id,
-      ]),
-  ],
-  ['alteraTrocaOleo', (r) => update('veic_proxtrocaoleo = ?, veic_integrado = 0', [r.alteraTrocaOleo, r.id])],
-  [
-    'alteraDataAbast',
-    (r) => update('veic_ultimoabastecimento = ?, veic_integrado = 0', [r.dataHoraAtual, r.id]),
-  ],
-  [
-    'deletaApto',
-    (r) =>
-      present(r.enquantoHorimetro)
-        ? {
-            sql: `UPDATE ${TABLE} SET veic_aptohorimetro = ?, veic_integrado = 0 WHERE veic_id = ? AND veic_aptohorimetro = ?`,
-            params: [r.deletaApto, r.id, r.enquantoHorimetro],
-          }
-        : update('veic_aptohorimetro = ?, veic_integrado = 0', [r.deletaApto, r.id]),
-  ],
-];
+const MODES: { [M in VeiculoModo]: (r: VeiculoAlteraModos[M]) => AccessStatement } = {
+  alteraKm: (r) =>
+    update('veic_km = ?, veic_aptohorimetro = ?, veic_kmhoraabastecimento = ?, veic_integrado = 0', [
+      r.km,
+      r.km,
+      r.km,
+      r.veiculoId,
+    ]),
+  integrado: (r) => update('veic_integrado = 1', [r.id]),
+  alteraHodometro: (r) =>
+    update('veic_kmhoraatual = ?, veic_km = ?, veic_aptohorimetro = ?, veic_integrado = 0', [
+      r.leitura,
+      r.leitura,
+      r.leitura,
+      r.id,
+    ]),
+  alteraTrocaOleo: (r) => update('veic_proxtrocaoleo = ?, veic_integrado = 0', [r.proxima, r.id]),
+  alteraDataAbast: (r) => update('veic_ultimoabastecimento = ?, veic_integrado = 0', [r.dataHoraAtual, r.id]),
+  deletaApto: (r) =>
+    present(r.enquantoHorimetro)
+      ? {
+          sql: `UPDATE ${TABLE} SET veic_aptohorimetro = ?, veic_integrado = 0 WHERE veic_id = ? AND veic_aptohorimetro = ?`,
+          params: [r.horimetro, r.id, r.enquantoHorimetro ?? null],
+        }
+      : update('veic_aptohorimetro = ?, veic_integrado = 0', [r.horimetro, r.id]),
+  completo: alteraCompleto,
+};
 
 const TIPOS = new Map<string, string>([
   ['1', 'v.veic_tipo IN (1, 5, 6)'],
@@ -289,13 +262,9 @@ export const veiculo = {
     /** A downloaded vehicle is in step with the server. */
     insere: (...values: VeiculoValores): AccessStatement =>
       insertStatement(TABLE, INSERT_COLUMNS, [...values, 1]),
-    /** The first mode key present chooses the update; a record with none is a full update. */
-    altera(r: VeiculoAltera): AccessStatement {
-      const k = r as Keys;
-      const mode = MODES.find(([key]) => present(k[key]));
-      return mode ? mode[1](k) : alteraCompleto(r as VeiculoCompleto);
-    },
-    /** The download's update: reads only the master members, so no key of the row can pick a reading mode. */
+    /** The update `modo` names, with what that update takes; no member of `r` can pick another. */
+    altera: <M extends VeiculoModo>(modo: M, r: VeiculoAlteraModos[M]): AccessStatement => MODES[modo](r),
+    /** The download's update of the master columns. */
     alteraCompleto,
   },
 
@@ -306,7 +275,8 @@ export const veiculo = {
     return st ? selectRows<VeiculoConsultado>(st.sql, st.params) : null;
   },
 
-  altera: (r: VeiculoAltera) => runAltera(veiculo.sql.altera(r)),
+  altera: <M extends VeiculoModo>(modo: M, r: VeiculoAlteraModos[M]) =>
+    runAltera(veiculo.sql.altera(modo, r)),
 
   /** Master columns from the download; the phone-side readings, dates and flag keep their values. */
   alteraCompleto: (r: VeiculoCompleto) => runAltera(veiculo.sql.alteraCompleto(r)),

@@ -5,6 +5,8 @@ import {
   mascaraData,
   mascaraDose,
   mascaraTanque,
+  filtraInteiro,
+  inteiroDigitado,
   onlyNumbers,
   parseDecimalBR,
 } from './inputFilters';
@@ -27,6 +29,42 @@ describe('numeric filter', () => {
     ['abc', ''],
     ['0123', '0123'],
   ])('leaves %j as %j', (typed, digits) => expect(onlyNumbers(typed)).toBe(digits));
+});
+
+describe('whole-number fields', () => {
+  it.each([
+    ['4215', '4215'],
+    ['', ''],
+    [' 0123 ', '0123'],
+    ['4215,5', null],
+    ['182400.5', null],
+    ['1.824', null],
+    ['-12', null],
+    ['12a', null],
+  ])('take %j as %j', (typed, value) => expect(inteiroDigitado(typed)).toBe(value));
+
+  it.each([
+    ['52a40', '5240'],
+    ['-4215,5 ', '4215,5'],
+    ['182.400', '182.400'],
+  ])('keep of %j what they show: %j', (typed, shown) => expect(filtraInteiro(typed)).toBe(shown));
+});
+
+describe('decimal texts', () => {
+  it.each([
+    ['400,5', 400.5],
+    ['400.5', 400.5],
+    ['1.234,5', 1234.5],
+    ['1.500', 1500],
+    ['12', 12],
+    [' 0,25 ', 0.25],
+    ['', null],
+    ['1,2,3', null],
+    ['4.5,6', null],
+    ['12.34.5', null],
+    ['1,5 l', null],
+    ['abc', null],
+  ])('read %j as %j', (text, n) => expect(parseDecimalBR(text)).toBe(n));
 });
 
 describe('decimal masks filling from the right', () => {

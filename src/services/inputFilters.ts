@@ -14,11 +14,37 @@ export function decimalFromDigits(digits: string, decimals: number): string {
   return `${thousands(padded.slice(0, -decimals))},${padded.slice(-decimals)}`;
 }
 
-/** The number a Brazilian decimal text stands for ("1.234,5" gives 1234.5); null when empty. */
+/**
+ * What a whole-number field keeps of the text typed: its digits, and the separators it refuses
+ * rather than drops; anything else goes, as the numeric filter does.
+ */
+export const filtraInteiro = (text: string): string => text.replace(/[^0-9.,]/g, '');
+
+/** Why a whole-number field refuses what was typed. */
+export const RECUSA_INTEIRO = 'Digite somente números inteiros, sem vírgula ou ponto.';
+
+/**
+ * The value of a whole-number field: its digits, or null when it holds anything else. A separator
+ * is refused rather than dropped, or "4215,5" would be taken for 42155.
+ */
+export const inteiroDigitado = (text: string): string | null => {
+  const t = text.trim();
+  return /^\d*$/.test(t) ? t : null;
+};
+
+// "1.234,5" (thousands by points, decimal comma), "1234,5", or "1234.5" from a keypad without a comma.
+const DECIMAL_BR = /^\d{1,3}(\.\d{3})+(,\d+)?$|^\d+(,\d+)?$/;
+const DECIMAL_PONTO = /^\d+\.\d+$/;
+
+/**
+ * The number a decimal text stands for: "1.234,5" gives 1234.5, "400,5" and "400.5" give 400.5;
+ * null when empty or when it is no such number ("1,2,3", "4.5,6").
+ */
 export function parseDecimalBR(text: string | null | undefined): number | null {
-  if (text === null || text === undefined || text.trim() === '') return null;
-  const n = Number(text.replace(/\./g, '').replace(',', '.'));
-  return Number.isFinite(n) ? n : null;
+  const t = text?.trim() ?? '';
+  if (DECIMAL_BR.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
+  if (DECIMAL_PONTO.test(t)) return Number(t);
+  return null;
 }
 
 /** Decimal mask whose digits fill the number from the right, the last `decimals` being the fraction. */

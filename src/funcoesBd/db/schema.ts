@@ -145,10 +145,14 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
 ];
 
 /**
- * Indexes of the tables a screen reads per record and block (the tank counts join every block of a
- * farm with the record's rows). Issued after the migration steps, which create some of the tables.
+ * Indexes of the tables read per record and block (the tank counts join every block of a farm with
+ * the record's rows) or per downloaded row. Issued after the migration steps, which create some of
+ * the tables.
  */
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_apontamentoquadra_bloco ON tbl_apontamentoquadra (apto_id, qdr_id)',
   'CREATE INDEX IF NOT EXISTS idx_apontamentoquadrahistorico_bloco ON tbl_apontamentoquadrahistorico (apto_id, qdr_id)',
+  // Every downloaded product stock looks up the parts of the maintenances not yet uploaded.
+  'CREATE INDEX IF NOT EXISTS idx_manutencao_pendente ON tbl_manutencao (est_id) WHERE manut_integrado = 0',
+  'CREATE INDEX IF NOT EXISTS idx_manutencaoproduto_manutencao ON tbl_manutencaoproduto (manut_id, prod_id)',
 ];

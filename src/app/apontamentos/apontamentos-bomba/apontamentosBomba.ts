@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { createFluxo, regra } from '@/app/fluxo/fluxo';
 import type { UsuarioData } from '@/app/session';
 import { primeira } from '@/app/shared/busca';
@@ -152,11 +153,11 @@ export function createApontamentosBomba(ctx: BombaContext, passo: number, idRota
       if (!usuarioData) return;
       ctx.loading.show();
       try {
-        const u = (await ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }))?.[0];
-        if (!u) return;
-        b.fazendaGrupo = u.fazgrupo_id;
+        const g = await grupoDoUsuario(ctx.bd, usuarioData);
+        if (!g) return;
+        b.fazendaGrupo = g.fazendaGrupo;
         fluxo.guarda();
-        tela.fazendas = (await ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id })) ?? [];
+        tela.fazendas = await g.fazendas();
       } finally {
         ctx.loading.hide();
       }

@@ -1,3 +1,4 @@
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { computed, reactive } from 'vue';
 import { createFluxo, regra, type Passo } from '@/app/fluxo/fluxo';
 import { numero, statusTrocaOleo, vazio, type Valor } from '@/app/shared/valores';
@@ -296,9 +297,8 @@ export function createAbertura(ctx: ApontamentoContext, passo: number) {
 
   // Every step refreshes the user's farm group: the lookups and the release need it.
   fluxo.comeca(passos, () => {
-    if (!usuarioData) return;
-    void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
-      if (rows?.[0]) a.fazendaGrupo = rows[0].fazgrupo_id;
+    void grupoDoUsuario(ctx.bd, usuarioData).then((g) => {
+      if (g) a.fazendaGrupo = g.fazendaGrupo;
     });
   });
   return { tipo: 'abertura' as const, tela };

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { createFluxo, primeiraRecusa, regra, type Passo, type Regra } from '@/app/fluxo/fluxo';
 import { primeira } from '@/app/shared/busca';
 import { numero, vazio, type Valor } from '@/app/shared/valores';
@@ -182,7 +183,9 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
           // Only the user's own record, still open and not yet sent.
           garante(([fecha]) => fecha.rowsAffected === 1, 'Apontamento não está aberto neste aparelho.'),
           ...linhasLiberacao(ctx.bd, f.liberacoes, () => id, passoDados.dataLiberacao),
-          ...(leitura ? [ctx.bd.veiculo.sql.altera({ alteraHodometro: f.horimetrofim, id: f.veiculo })] : []),
+          ...(leitura
+            ? [ctx.bd.veiculo.sql.altera('alteraHodometro', { id: f.veiculo, leitura: f.horimetrofim })]
+            : []),
           ...gravacoesQuadras(f, id),
           ...f.paradas
             .filter((p) => p.checado === 1)
@@ -266,13 +269,11 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
 
   /** What every closing step reads: the user's group with its farms. */
   function abreComum(): void {
-    if (!usuarioData) return;
-    void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
-      const u = rows?.[0];
-      if (!u) return;
-      f.fazendaGrupo = u.fazgrupo_id;
-      void ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id }).then((farms) => {
-        tela.fazendas = farms ?? [];
+    void grupoDoUsuario(ctx.bd, usuarioData).then((g) => {
+      if (!g) return;
+      f.fazendaGrupo = g.fazendaGrupo;
+      void g.fazendas().then((farms) => {
+        tela.fazendas = farms;
       });
     });
   }

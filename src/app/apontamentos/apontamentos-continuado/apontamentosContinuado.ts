@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { createFluxo, regra, type Passo } from '@/app/fluxo/fluxo';
 import { primeira } from '@/app/shared/busca';
 import { numero, statusTrocaOleo, vazio, type Valor } from '@/app/shared/valores';
@@ -241,20 +242,11 @@ export function createApontamentosContinuado(ctx: ApontamentoContext, passo: num
 
   /** Every step: the user's group with its farms, the tank-load maximum; step 1 of a new work, the earlier record. */
   function abreComum(): void {
-    if (usuarioData) {
-      void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
-        const u = rows?.[0];
-        if (!u) return;
-        a.fazendaGrupo = u.fazgrupo_id;
-        // Only the farm step shows the list: the overlay takes the focus from whatever is being typed.
-        if (passo !== 2) return;
-        ctx.loading.show();
-        void ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id }).then((farms) => {
-          tela.fazendas = farms ?? [];
-          ctx.loading.hide();
-        });
-      });
-    }
+    void grupoDoUsuario(ctx.bd, usuarioData).then(async (g) => {
+      if (!g) return;
+      a.fazendaGrupo = g.fazendaGrupo;
+      if (passo === 2) tela.fazendas = await g.fazendas(ctx.loading);
+    });
     void primeira(ctx.bd.parametros.select()).then((p) => {
       if (p) a.maxBombas = p.param_qtdebombas ?? '';
     });

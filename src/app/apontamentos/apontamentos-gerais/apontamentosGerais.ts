@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { createFluxo, regra, type Passo } from '@/app/fluxo/fluxo';
 import { primeira } from '@/app/shared/busca';
 import { vazio, type Valor } from '@/app/shared/valores';
@@ -233,16 +234,10 @@ export function createApontamentosGerais(ctx: GeraisContext, passo: number) {
   });
 
   function abreComum(): void {
-    if (!usuarioData) return;
-    void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
-      const u = rows?.[0];
-      if (!u) return;
-      g.fazendaGrupo = u.fazgrupo_id;
-      ctx.loading.show();
-      void ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id }).then((farms) => {
-        tela.fazendas = farms ?? [];
-        ctx.loading.hide();
-      });
+    void grupoDoUsuario(ctx.bd, usuarioData).then(async (grupo) => {
+      if (!grupo) return;
+      g.fazendaGrupo = grupo.fazendaGrupo;
+      if (passo === 3) tela.fazendas = await grupo.fazendas(ctx.loading);
     });
   }
 

@@ -39,9 +39,9 @@ export function delecao(
   const comTrator = !vazio(veiculoId) && numero(veiculoId) !== 0;
   if (fechado && comTrator) {
     statements.push(
-      bd.veiculo.sql.altera({
+      bd.veiculo.sql.altera('deletaApto', {
         id: veiculoId,
-        deletaApto: ultimoHorimetro,
+        horimetro: ultimoHorimetro,
         enquantoHorimetro: horimetroFinal,
       }),
     );

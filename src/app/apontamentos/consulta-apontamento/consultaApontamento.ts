@@ -69,8 +69,7 @@ export function createConsultaApontamento(ctx: ConsultaApontamentoContext) {
     /** The first page of every record, or of the day `data`. */
     carrega(data?: string): Promise<void> {
       consulta = data ? { listagemTotal: true, filtroData: true, dataBusca: data } : { listagemTotal: true };
-      ctx.loading.show();
-      return ocupa(pagina(undefined).then(() => ctx.loading.hide()));
+      return ocupa(pagina(undefined));
     },
 
     /** The next page, as the list scrolls to its end. */
@@ -83,7 +82,8 @@ export function createConsultaApontamento(ctx: ConsultaApontamentoContext) {
     /** "FILTRAR": the records whose date text lies within the typed day. */
     filtroData(): Promise<void> | void {
       if (tela.data.length < 10) return ctx.alert.setAlert('Atenção', 'Digite uma data válida.');
-      return tela.carrega(tela.data);
+      ctx.loading.show();
+      return tela.carrega(tela.data).then(() => ctx.loading.hide());
     },
 
     voltar(): void {
@@ -91,6 +91,7 @@ export function createConsultaApontamento(ctx: ConsultaApontamentoContext) {
     },
   });
 
+  // Loaded without the overlay, which would take the focus from a date being typed meanwhile.
   void tela.carrega();
   return tela;
 }

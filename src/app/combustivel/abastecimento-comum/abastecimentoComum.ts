@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { isSupervisor, type UsuarioData } from '@/app/session';
 import { createFluxo, regra, type Passo, type Regra } from '@/app/fluxo/fluxo';
 import type { TelaContext } from '@/app/shared/contextoTela';
@@ -251,19 +252,16 @@ export function createFuelSteps<D extends AbastecimentoBase>(ctx: FuelContext, o
   /** What every step loads when it opens: the user's group, and on step 2 the available quantity. */
   function abreComum(): void {
     if (mostraListas && opts.fazendas === 'todas') carregaFazendas(null);
-    if (usuarioData) {
-      void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
-        const u = rows?.[0];
-        if (!u) return;
-        a.fazendaGrupo = u.fazgrupo_id;
-        if (opts.gravaGrupo) fluxo.guarda();
-        if (mostraListas && opts.fazendas === 'grupo') carregaFazendas(u.fazgrupo_id);
-        a.trocaEstoque = opts.trocaEstoque === 'todos' || Number(u.usu_supervisor) === 1;
-        void ctx.bd.fazenda.select({ fazendagrupo: u.fazgrupo_id }).then((farms) => {
-          listas.fazendasFuncionario = farms;
-        });
+    void grupoDoUsuario(ctx.bd, usuarioData).then((g) => {
+      if (!g) return;
+      a.fazendaGrupo = g.fazendaGrupo;
+      if (opts.gravaGrupo) fluxo.guarda();
+      if (mostraListas && opts.fazendas === 'grupo') carregaFazendas(g.fazendaGrupo);
+      a.trocaEstoque = opts.trocaEstoque === 'todos' || g.supervisor;
+      void g.fazendas().then((farms) => {
+        listas.fazendasFuncionario = farms;
       });
-    }
+    });
     if (opts.passo === 2) quantidadeDisponivel();
   }
 

@@ -249,7 +249,7 @@ export function createAbastecimento(ctx: AbastecimentoContext, passo: number) {
           consumo: '',
           mediaconsumo: '',
         }),
-        (r) => [ctx.bd.veiculo.sql.altera({ alteraKm: true, veiculoId: r.frota, km: r.horimetroVeiculo })],
+        (r) => [ctx.bd.veiculo.sql.altera('alteraKm', { veiculoId: r.frota, km: r.horimetroVeiculo })],
       );
     },
   });

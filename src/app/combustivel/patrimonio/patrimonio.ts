@@ -131,7 +131,7 @@ export function createPatrimonio(ctx: PatrimonioContext, passo: number) {
       return fuel.salva(
         (r) => ({ frota: r.frota, codPatrimonio: r.codPatrimonio }),
         (r) => [
-          ctx.bd.veiculo.sql.altera({ id: r.frota, alteraDataAbast: true, dataHoraAtual: r.dataHoraAtual }),
+          ctx.bd.veiculo.sql.altera('alteraDataAbast', { id: r.frota, dataHoraAtual: r.dataHoraAtual }),
         ],
       );
     },

@@ -17,7 +17,7 @@ import { manutencaoproduto } from '@/funcoesBd/manutencaoproduto';
 import { mecanico } from '@/funcoesBd/mecanico';
 import { parametros } from '@/funcoesBd/parametros';
 import { produto } from '@/funcoesBd/produto';
-import { produtoestoque } from '@/funcoesBd/produtoestoque';
+import { produtoestoque, type ProdutoEstoqueInsere } from '@/funcoesBd/produtoestoque';
 import { freshDb } from '@/funcoesBd/testDb';
 import { UsuEst } from '@/funcoesBd/UsuEst';
 import { veiculo } from '@/funcoesBd/veiculo';
@@ -35,7 +35,10 @@ const MECANICO: UsuarioData = {
   mostrar_estoques: null,
 };
 
-/** One phone: its steps share the stores and dialogs; `respostas` are the balance refresh's answers. */
+/**
+ * One phone: its steps share the stores and dialogs; `respostas` are the balance refresh's answers,
+ * stored as the download stores product stocks.
+ */
 function aparelho(usuarioData: UsuarioData = MECANICO) {
   const f = telaContext(usuarioData, AGORA);
   const sinc = {
@@ -46,6 +49,8 @@ function aparelho(usuarioData: UsuarioData = MECANICO) {
       sinc.pedidos++;
       const r = sinc.respostas.shift() ?? [];
       if (r instanceof Error) throw r;
+      for (const row of r)
+        await produtoestoque.insere({ ...(row as unknown as ProdutoEstoqueInsere), tipoAtualizacao: 2 });
       return r;
     },
     async finalizaSinc() {
@@ -94,12 +99,13 @@ function guarda(session: ReturnType<typeof aparelho>['session'], extra: Partial<
   } satisfies Manutencao & { tela: string });
 }
 
-const item = (itemId: number, nome: string, quantidade: number) => ({
+const item = (itemId: number, nome: string, quantidade: number, estoque = 1) => ({
   item: nome,
   itemId,
   quantidade,
   qtde: 10,
   index: '' as const,
+  estoque,
 });
 const estoqueDe = async (prod: number) =>
   (await rows('SELECT prodest_qtde FROM tbl_produtoestoque WHERE prod_id = ? AND est_id = 1', [prod]))[0]
@@ -259,7 +265,7 @@ describe('maintenance', () => {
       tela.adicionarItem();
       expect(tela.modalAberto).toBe(false);
       expect(session.get<Manutencao>('manutencao')?.itens).toEqual([
-        { item: 'Filtro de óleo', itemId: 501, quantidade: 1.5, qtde: 10, index: '' },
+        { item: 'Filtro de óleo', itemId: 501, quantidade: 1.5, qtde: 10, index: '', estoque: 1 },
       ]);
       tela.adicionar();
       await tela.produto('filtro');
@@ -289,6 +295,7 @@ describe('maintenance', () => {
         'Não foi possível sincronizar produtos estoque. Tente novamente!',
       ],
     ] as const)('refreshes the balance from the service: %s', async (_, resposta, saldo, alerta) => {
+      await produtoEstoqueFixture({ prod_id: 501, est_id: 2, prodest_qtde: 7 });
       const { tela, calls, sinc } = await dialogo();
       await tela.atualizaEstoque();
       expect(calls.alerts).toEqual([['Atenção', 'Adicione um item antes de atualizar seu estoque!']]);
@@ -300,6 +307,30 @@ describe('maintenance', () => {
       expect(calls.alerts.slice(1)).toEqual(alerta ? [['Atenção', alerta]] : []);
       expect([sinc.pedidos, sinc.finalizados]).toEqual([1, 1]);
     });
+  });
+
+  it('takes the parts of this phone’s maintenances not yet uploaded out of a refreshed balance', async () => {
+    const antes = aparelho();
+    guarda(antes.session, { itens: [item(501, 'Filtro de óleo', 2)], horimetrotroca: 500 });
+    await antes.open(4).continuar(4);
+    await settle();
+    expect(antes.calls.alerts).toEqual([['Sucesso', SUCESSO]]);
+    expect(await estoqueDe(501)).toBe(8);
+
+    const f = aparelho();
+    guarda(f.session);
+    const tela = f.open(3);
+    tela.adicionar();
+    await tela.produto('filtro');
+    tela.itemComplete(0);
+    expect(tela.saldoAtual).toBe('8,00');
+    // Another phone's maintenance took one: the service knows of it, not yet of this phone's two.
+    f.sinc.respostas.push([{ produto: 501, estoque: 1, quantidade: 9 }]);
+    await tela.atualizaEstoque();
+    expect(tela.saldoAtual).toBe('7,00');
+    tela.itemAtual.quantidade = '7,5';
+    tela.adicionarItem();
+    expect(f.calls.alerts).toEqual([['Atenção', 'Não possuímos essa quantidade em estoque.']]);
   });
 
   describe('save', () => {
@@ -397,6 +428,43 @@ describe('maintenance', () => {
       expect(f.calls.alerts.at(-1)).toEqual(['Sucesso', SUCESSO]);
       expect([await estoqueDe(501), await estoqueDe(502)]).toEqual([8, 19.5]);
     });
+  });
+
+  it('leaves out the parts chosen from another stock once the stock is changed', async () => {
+    await produtoEstoqueFixture({ prod_id: 501, est_id: 2, prodest_qtde: 1 });
+    const f = aparelho();
+    guarda(f.session, { itens: [item(501, 'Filtro de óleo', 5), item(502, 'Óleo 15W40', 1)] });
+    const mesmo = f.open(1);
+    await settle();
+    await mesmo.continuar(1);
+    expect(f.session.get<Manutencao>('manutencao')?.itens).toHaveLength(2);
+
+    const outro = f.open(1);
+    await settle();
+    outro.manutencao.fazenda = 2;
+    outro.estoque();
+    await settle();
+    outro.manutencao.estoque = 2;
+    await outro.continuar(1);
+    expect(f.calls.paths).toEqual(['/manutencao/2', '/manutencao/2']);
+    expect(f.session.get<Manutencao>('manutencao')).toMatchObject({ estoque: 2, itens: [] });
+  });
+
+  it('saves nothing when a part has no balance row in the stock', async () => {
+    const f = aparelho();
+    guarda(f.session, {
+      estoque: 2,
+      itens: [item(501, 'Filtro de óleo', 1, 2)],
+      horimetrotroca: 500,
+    });
+    const tela = f.open(4);
+    await tela.continuar(4);
+    await settle();
+    expect(f.calls.alerts).toEqual([['Atenção', FALHA]]);
+    expect(await rows('SELECT count(*) AS n FROM tbl_manutencao')).toEqual([{ n: 0 }]);
+    expect(await rows('SELECT count(*) AS n FROM tbl_manutencaoproduto')).toEqual([{ n: 0 }]);
+    expect(await rows('SELECT veic_km FROM tbl_veiculo')).toEqual([{ veic_km: 500 }]);
+    expect(await estoqueDe(501)).toBe(10);
   });
 
   describe('steps 1 to 3', () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { UsuarioData } from '@/app/session';
 import { createFluxo, primeiraRecusa, regra, type Regra } from '@/app/fluxo/fluxo';
 import { buscaRegistro, primeira } from '@/app/shared/busca';
+import { garante } from '@/funcoesBd/base';
 import type { TelaContext } from '@/app/shared/contextoTela';
 import { numero, statusTrocaOleo, textoDigitado, vazio, type Valor } from '@/app/shared/valores';
 import type { DownloadedRow } from '@/controllers/downloadSteps';
@@ -16,6 +17,7 @@ import type { produtoestoque as ProdutoEstoqueBd } from '@/funcoesBd/produtoesto
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import { formatDate } from '@/lib/dates';
 import { decimalBR } from '@/lib/numeros';
+import { parseDecimalBR } from '@/services/inputFilters';
 
 export interface ManutencaoContext extends TelaContext {
   bd: {
@@ -27,7 +29,7 @@ export interface ManutencaoContext extends TelaContext {
     parametros: Pick<typeof ParametrosBd, 'select'>;
     manutencao: Pick<typeof ManutencaoBd, 'sql'>;
     manutencaoproduto: Pick<typeof ManutencaoProdutoBd, 'sql'>;
-    produtoestoque: Pick<typeof ProdutoEstoqueBd, 'sql'>;
+    produtoestoque: Pick<typeof ProdutoEstoqueBd, 'sql' | 'select'>;
   };
   /** The synchronisation's table refresh and closing routine, for the balance of a part. */
   sinc: {
@@ -46,6 +48,8 @@ export interface ItemManutencao {
   qtde: Valor;
   index: '';
   id?: number | null;
+  /** The stock whose balance the quantity was checked against. */
+  estoque?: Valor;
 }
 
 /** A maintenance record in progress. */
@@ -78,12 +82,8 @@ type M = Manutencao;
 export const SUCESSO = 'A manutencao foi registrada com sucesso, você será redirecionado para a home!';
 export const FALHA = 'Erro ao inserir o registro de Manutenção.';
 
-/** A typed quantity as a number: "1,5" is 1.5; anything else that is no number is NaN. */
-export function quantidadeDigitada(v: Valor): number {
-  const t = String(v ?? '').trim();
-  if (!/^\d+([.,]\d+)?$/.test(t)) return NaN;
-  return Number(t.replace(',', '.'));
-}
+/** A typed quantity as a number: "1,5" is 1.5; anything that is no number is NaN. */
+export const quantidadeDigitada = (v: Valor): number => parseDecimalBR(String(v ?? '')) ?? NaN;
 
 /** Maximum increase of a reading by vehicle type; null sets no upper limit. */
 export interface Tolerancias {
@@ -315,8 +315,14 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
         const row = rows.find(
           (r) => String(r.produto) === String(i.itemId) && String(r.estoque) === String(m.estoque),
         );
-        // A product whose balance did not change since the last download is not in the answer.
-        if (row) i.qtde = numero(row.quantidade);
+        // A product whose balance did not change since the last download is not in the answer. The
+        // balance stored from it is the service's less this phone's parts not yet uploaded.
+        if (row) {
+          const guardado = await primeira(
+            ctx.bd.produtoestoque.select({ id: i.itemId, estoque: m.estoque, verificaCombustivel: true }),
+          );
+          i.qtde = numero(guardado?.prodest_qtde ?? row.quantidade);
+        }
       } catch (e) {
         ctx.loading.hide();
         fluxo.alert.setAlert('Atenção', e instanceof Error ? e.message : String(e));
@@ -330,7 +336,7 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
       const i = tela.itemAtual;
       const recusa = primeiraRecusa(ITEM, { i, itens: m.itens });
       if (recusa) return fluxo.alert.setAlert(recusa.titulo, recusa.texto);
-      m.itens.push({ ...i, quantidade: quantidadeDigitada(i.quantidade) });
+      m.itens.push({ ...i, quantidade: quantidadeDigitada(i.quantidade), estoque: m.estoque });
       fluxo.guarda();
       tela.fechaModal();
     },
@@ -369,11 +375,18 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
               estoque: m.estoque,
               quantidade: item.quantidade,
             }),
+            // A part with no balance row in the stock would be recorded without leaving it.
+            garante(
+              (r) => r.at(-1)?.rowsAffected === 1,
+              `Produto ${String(item.itemId)} sem saldo no estoque ${String(m.estoque)}.`,
+            ),
           ]),
-          ...(tipo2 ? [] : [ctx.bd.veiculo.sql.altera({ id: m.veiculo, alteraHodometro: m.horimetrotroca })]),
+          ...(tipo2
+            ? []
+            : [ctx.bd.veiculo.sql.altera('alteraHodometro', { id: m.veiculo, leitura: m.horimetrotroca })]),
           ...(vazio(m.novaTrocaOleo)
             ? []
-            : [ctx.bd.veiculo.sql.altera({ id: m.veiculo, alteraTrocaOleo: m.novaTrocaOleo })]),
+            : [ctx.bd.veiculo.sql.altera('alteraTrocaOleo', { id: m.veiculo, proxima: m.novaTrocaOleo })]),
         ],
         { sucesso: ['Sucesso', SUCESSO], falha: ['Atenção', FALHA], depois: '/home' },
       );
@@ -395,6 +408,11 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
         regra((d) => vazio(d.fazenda), 'Selecione a Fazenda.'),
         regra((d) => vazio(d.estoque), 'Selecione o Estoque.'),
       ],
+      // Parts were checked against the balance of the stock they were chosen from: another stock
+      // may not hold them, or hold less.
+      antes(d) {
+        d.itens = d.itens.filter((i) => String(i.estoque) === String(d.estoque));
+      },
       segue: 2,
     },
     2: {

@@ -7,6 +7,7 @@ import {
   veiculoFixture,
   type VeiculoFixture,
 } from '@/funcoesBd/fixtures';
+import { fazenda } from '@/funcoesBd/fazenda';
 import { funcionario } from '@/funcoesBd/funcionario';
 import { quilometragem } from '@/funcoesBd/quilometragem';
 import { quilometragemliberacao } from '@/funcoesBd/quilometragemliberacao';
@@ -91,7 +92,10 @@ async function seed(cnhOperador: string | null = HOJE, veiculo300: Partial<Veicu
 /** One phone: the steps open one after the other over the same per-session store. */
 function aparelho(usuarioData: UsuarioData = OPERADOR) {
   const t = telaContext(usuarioData, AGORA);
-  const ctx = { ...t.ctx, bd: { usuario, funcionario, veiculo, quilometragem, quilometragemliberacao } };
+  const ctx = {
+    ...t.ctx,
+    bd: { usuario, fazenda, funcionario, veiculo, quilometragem, quilometragemliberacao },
+  };
   const abre = async (passo: number) => {
     const tela = createQuilometragem(ctx, passo);
     await settle();

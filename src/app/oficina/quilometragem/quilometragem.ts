@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
+import type { fazenda as FazendaBd } from '@/funcoesBd/fazenda';
 import { isSupervisor, type UsuarioData } from '@/app/session';
 import { createFluxo, regra, type Passo } from '@/app/fluxo/fluxo';
 import { buscaRegistro, primeira } from '@/app/shared/busca';
@@ -22,6 +24,7 @@ import { formatDate, formatDateBanco, formatDateQrCode, formatHora } from '@/lib
 export interface QuilometragemContext extends TelaContext {
   bd: {
     usuario: Pick<typeof UsuarioBd, 'select'>;
+    fazenda: Pick<typeof FazendaBd, 'select'>;
     funcionario: Pick<typeof FuncionarioBd, 'select'>;
     veiculo: Pick<typeof VeiculoBd, 'select' | 'sql'>;
     quilometragem: Pick<typeof QuilometragemBd, 'sql'>;
@@ -196,9 +199,8 @@ export function createQuilometragem(ctx: QuilometragemContext, passo: number) {
 
   function abre(): void {
     if (!usuarioData) return;
-    void ctx.bd.usuario.select({ liberacao: true, id: usuarioData.id }).then((rows) => {
-      const u = rows?.[0];
-      if (u) q.fazendaGrupo = u.fazgrupo_id;
+    void grupoDoUsuario(ctx.bd, usuarioData).then((g) => {
+      if (g) q.fazendaGrupo = g.fazendaGrupo;
     });
     void ctx.bd.funcionario.select({ usuario: usuarioData.id }).then((rows) => {
       const f = rows?.[0];
@@ -262,7 +264,7 @@ export function createQuilometragem(ctx: QuilometragemContext, passo: number) {
             idSupervisor: q.idSupervisor ?? null,
             device: q.device,
           }),
-          ctx.bd.veiculo.sql.altera({ alteraHodometro: q.hodometrofim, id: q.veiculo }),
+          ctx.bd.veiculo.sql.altera('alteraHodometro', { id: q.veiculo, leitura: q.hodometrofim }),
           ...q.liberacoes.map(
             (l) =>
               ([viagem]: readonly RunResult[]) =>
