@@ -7,6 +7,7 @@ import { JsonStore } from '@/services/store';
 import { createWebRequest } from '@/services/webRequest';
 import { differences, tableDigests } from './digest';
 import { openLimit, type LimitRun } from './limit';
+import { networkFloor } from './networkFloor';
 import { phase } from './phase';
 import type { Figure, Suite } from './types';
 
@@ -118,6 +119,9 @@ export const syncSuite: Suite = {
       goHome: () => undefined,
       versao: 'bench',
     });
+    // Once to warm the service's answers, as the app's download is warmed by nothing else; then
+    // measured after the app's, on the same warm service.
+    await networkFloor(api);
     alerts = [];
     await phase('download', 'start');
     await controller.sincronizaLogin();
@@ -127,6 +131,10 @@ export const syncSuite: Suite = {
     let rows = 0;
     for (const t of TABLES) rows += (await db.run(`SELECT count(*) AS n FROM ${t}`)).rows[0].n as number;
     const download = rate(rows, downloadMs);
+    await phase('floor', 'start');
+    const floor = await networkFloor(api);
+    await phase('floor', 'end');
+    if (floor.rows !== rows) throw new Error(`the floor split ${floor.rows} rows, the app wrote ${rows}`);
 
     const limitRun = await runLimit(db, createWebRequest({ apiUrl: api }).endpoints.sincronizar);
     const limitRate = rate(rows, limitRun.ms);
@@ -175,6 +183,12 @@ export const syncSuite: Suite = {
         unit: 'ms',
       })),
       { name: 'download rate', value: download, unit: 'rows/s' },
+      {
+        name: 'network floor (the same answers fetched and split into rows, nothing written)',
+        value: Math.round(floor.ms),
+        unit: 'ms',
+      },
+      { name: 'download / network floor', value: +(downloadMs / floor.ms).toFixed(2), unit: '×' },
       {
         name: 'limit time (31 steps one after another, network included)',
         value: Math.round(limitRun.ms),
