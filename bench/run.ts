@@ -12,13 +12,11 @@ import { buildServer } from '../server/src/app';
 import { startupSuite } from './startup';
 import { largeDataSet, rowCount, type LargeOptions } from '../server/src/large';
 
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
+import type { Figure } from './page/types';
 
 const SAMPLE_MS = 100;
+/** The lines comparing a figure with its floor, printed together at the end. */
+const summaries: string[] = [];
 const WHOLE_RUN = '';
 // The names the page gives its workers (the app's in src/funcoesBd/db/browser.ts).
 const APP_WORKER = 'quarveloBd';
@@ -128,7 +126,13 @@ if (!process.env.BENCH_ONLY || STARTUP_TITLE.includes(process.env.BENCH_ONLY)) {
   printSuite(title, figures);
 }
 
+if (summaries.length) {
+  console.log(`\nAgainst the floors (${dataSet}; the machine may be shared: compare runs)`);
+  for (const line of summaries) console.log(`  ${line}`);
+}
+
 function printSuite(title: string, figures: Figure[]): void {
+  summaries.push(...figures.flatMap((f) => (f.summary ? [f.summary] : [])));
   console.log(`\n${title}`);
   const width = Math.max(...figures.map((f) => f.name.length));
   for (const f of figures) {

@@ -2,15 +2,13 @@ import { PAGINA } from '@/app/consulta-apontamento/consultaApontamento';
 import { apontamento } from '@/funcoesBd/apontamento';
 import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';
 import { apontamentoparada } from '@/funcoesBd/apontamentoparada';
-import { apontamentopraga } from '@/funcoesBd/apontamentopraga';
-import { apontamentoproduto } from '@/funcoesBd/apontamentoproduto';
 import { apontamentoquadra } from '@/funcoesBd/apontamentoquadra';
 import { apontamentoQuadraHistorico } from '@/funcoesBd/apontamentoQuadraHistorico';
 import type { Statement } from '@/funcoesBd/db';
 import { fazenda } from '@/funcoesBd/fazenda';
 import { usuario } from '@/funcoesBd/usuario';
 import { veiculo } from '@/funcoesBd/veiculo';
-import { clearTables, fillTables, medianMs, random } from './measure';
+import { clearTables, fillTables, medianMs, mixRows, random } from './measure';
 import type { Figure, Suite } from './types';
 
 const REGISTROS = 20_000;
@@ -108,19 +106,7 @@ function fillStatements(): Statement[] {
         device: 'bench',
       }),
     );
-    for (let p = 0; p < 2; p++) {
-      st.push(
-        apontamentoproduto.sql.insere({
-          id,
-          itemId: int(500, 600),
-          quantidade: '',
-          dose: '2.5',
-          doseantiga: '2.5',
-          codTanque: 2,
-        }),
-      );
-    }
-    st.push(apontamentopraga.sql.insere({ id, pragaId: int(1, 40) }));
+    st.push(...mixRows(id, 2, int));
     for (let q = 0; q < 3; q++) {
       const quadra = int(1, 2000);
       st.push(apontamentoquadra.sql.insere({ quadraId: quadra, id, bomba: int(1, 8) }));
