@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Gravacao } from '@/funcoesBd/base';
+import type { RunResult } from '@/funcoesBd/db';
 import type { AlertButton, AppAlert } from '@/services/appAlert';
 import type { KeyValueStore } from '@/services/store';
 
@@ -11,7 +12,7 @@ export interface FluxoContext {
   /** The previous screen of the navigation history. */
   back(): void;
   /** Writes the statements in one transaction: all of them or none. */
-  gravaJuntos(statements: Gravacao[]): Promise<void>;
+  gravaJuntos(statements: Gravacao[]): Promise<readonly RunResult[]>;
 }
 
 /** A check of a step's button: refused when `recusa` holds, with its alert (title "Atenção" unless given). */
