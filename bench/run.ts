@@ -2,6 +2,9 @@
  * Builds the benchmark page, serves it on loopback and runs it in Chromium, printing every figure
  * side by side. Run with `npm run bench`.
  */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
@@ -9,13 +12,11 @@ import { buildServer } from '../server/src/app';
 import { startupSuite } from './startup';
 import { largeDataSet, rowCount, type LargeOptions } from '../server/src/large';
 
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
+import type { Figure } from './page/types';
 
 const SAMPLE_MS = 100;
+/** The lines comparing a figure with its floor, printed together at the end. */
+const summaries: string[] = [];
 const WHOLE_RUN = '';
 // The names the page gives its workers (the app's in src/funcoesBd/db/browser.ts).
 const APP_WORKER = 'quarveloBd';
@@ -58,9 +59,15 @@ const server = await preview({ configFile: 'vite.bench.config.ts', preview: { po
 const address = server.resolvedUrls?.local[0];
 if (!address) throw new Error('bench server did not start');
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+// An on-disk profile, as a phone's browser has: a fresh context without one keeps its private file
+// system apart from disk, where every storage write costs over a millisecond whatever its size.
+const profile = mkdtempSync(join(tmpdir(), 'quarvelo-bench-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  args: QUIET_FLAGS,
+});
 try {
-  const page = await browser.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('console', (m) => {
     if (m.type() === 'error') console.error('[page]', m.text());
   });
@@ -74,8 +81,9 @@ try {
     () => (window as unknown as { benchDone: Promise<unknown> }).benchDone,
   )) as { title: string; figures: Figure[] }[];
   const peaks = await heaps.stop();
+  const version = await context.newCDPSession(page).then((s) => s.send('Browser.getVersion'));
 
-  console.log(`\nChromium ${browser.version()} · ${new Date().toISOString()} · ${dataSet}`);
+  console.log(`\n${version.product} · ${new Date().toISOString()} · ${dataSet} · on-disk profile`);
   for (const r of results) printSuite(r.title, r.figures);
   const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`.padStart(9);
   console.log(
@@ -105,7 +113,8 @@ try {
     }
   }
 } finally {
-  await browser.close();
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
   await server.close();
   await service.close();
 }
@@ -117,7 +126,13 @@ if (!process.env.BENCH_ONLY || STARTUP_TITLE.includes(process.env.BENCH_ONLY)) {
   printSuite(title, figures);
 }
 
+if (summaries.length) {
+  console.log(`\nAgainst the floors (${dataSet}; the machine may be shared: compare runs)`);
+  for (const line of summaries) console.log(`  ${line}`);
+}
+
 function printSuite(title: string, figures: Figure[]): void {
+  summaries.push(...figures.flatMap((f) => (f.summary ? [f.summary] : [])));
   console.log(`\n${title}`);
   const width = Math.max(...figures.map((f) => f.name.length));
   for (const f of figures) {
@@ -152,8 +167,10 @@ async function sampleHeaps(page: Page) {
   };
 
   // Workers are reached through the page's session (non-flat attachment): one message channel each.
-  type Call = (method: string) => Promise<Record<string, unknown>>;
-  const targets = new Map<string, Call>([['page', (m) => cdp.send(m as 'Runtime.getHeapUsage')]]);
+  type Call = (method: string, params?: object) => Promise<Record<string, unknown>>;
+  const targets = new Map<string, Call>([
+    ['page', (m, params) => cdp.send(m as 'Runtime.getHeapUsage', params as undefined)],
+  ]);
   const sessions = new Map<
     string,
     { name: string; call: Call; answers: Map<number, (r: Record<string, unknown>) => void> }
@@ -180,10 +197,10 @@ async function sampleHeaps(page: Page) {
   cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
     if (targetInfo.type !== 'worker') return;
     const answers = new Map<number, (r: Record<string, unknown>) => void>();
-    const call: Call = (method) => {
+    const call: Call = (method, params) => {
       const id = nextId++;
       const answer = new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve));
-      const message = JSON.stringify({ id, method });
+      const message = JSON.stringify({ id, method, params });
       cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => answers.get(id)?.({}));
       return answer;
     };
@@ -201,12 +218,28 @@ async function sampleHeaps(page: Page) {
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
 
+  // BENCH_PROFILE=<folder>: a CPU profile of the page and of each worker over every measured part.
+  const profiles = process.env.BENCH_PROFILE;
   await page.exposeFunction('benchPhase', async (phase: string, edge: 'start' | 'end') => {
     if (edge === 'end') {
       current.delete(phase);
+      if (profiles) {
+        mkdirSync(profiles, { recursive: true });
+        for (const [name, call] of targets) {
+          const { profile } = await call('Profiler.stop');
+          if (profile) writeFileSync(join(profiles, `${phase}-${name}.cpuprofile`), JSON.stringify(profile));
+        }
+      }
       return;
     }
     await Promise.all([...targets.values()].map((call) => call('HeapProfiler.collectGarbage')));
+    if (profiles) {
+      for (const call of targets.values()) {
+        await call('Profiler.enable');
+        await call('Profiler.setSamplingInterval', { interval: 200 });
+        await call('Profiler.start');
+      }
+    }
     peaks.set(phase, new Map());
     current.add(phase);
   });

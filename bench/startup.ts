@@ -4,21 +4,17 @@
  * Each browser loads the app cold (empty profile), then reloads it warm (HTTP cache and service
  * worker filled); the figures are medians over the browsers.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
+import { chromium, devices, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 import { buildServer } from '../server/src/app';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
+import type { Figure } from './page/types';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = join(ROOT, 'dist-startup');
@@ -30,6 +26,15 @@ const KEY = '7';
 const HOLD_MS = 300;
 /** The network counts as quiet once no request has come in for this long. */
 const QUIET_MS = 1000;
+/** The floor: the same field on a page of nothing else, no script, served beside the app. */
+const FLOOR_PAGE = 'startup-floor.html';
+const FLOOR_HTML = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Login</title></head>
+<body style="margin:0;font-family:sans-serif"><main style="padding:16px">
+<input type="tel" inputmode="numeric" placeholder="Código do funcionário" style="width:100%;font-size:16px;padding:12px">
+</main></body></html>
+`;
 
 /**
  * What the page records for itself before any of the app's scripts run, and what it answers the
@@ -132,6 +137,32 @@ async function measureLoad(page: Page, cdp: CDPSession): Promise<Load> {
   return { firstPaintMs: result.firstPaintMs, keyLandedMs, longestTaskMs: Math.max(0, ...before) };
 }
 
+/**
+ * Runs `work` in a fresh phone-sized browser with the CPU slowed, on a profile of its own on disk,
+ * as a phone's browser keeps its storage; the profile is removed after.
+ */
+async function inPhone(work: (page: Page, cdp: CDPSession) => Promise<void>): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'quarvelo-startup-'));
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
+  let context: BrowserContext | null = null;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: QUIET_FLAGS,
+      ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch },
+      timezoneId: nightTimeZone(),
+    });
+    await context.addInitScript(PAGE_PROBE);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await work(page, cdp);
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 export async function startupSuite(): Promise<{ title: string; figures: Figure[] }> {
   await build({
     root: ROOT,
@@ -144,6 +175,7 @@ export async function startupSuite(): Promise<{ title: string; figures: Figure[]
   const mainChunk = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!mainChunk) throw new Error('no module script in the built index.html');
   const gzipped = (file: string) => gzipSync(readFileSync(join(OUT_DIR, file))).length;
+  writeFileSync(join(OUT_DIR, FLOOR_PAGE), FLOOR_HTML);
 
   const service = buildServer({ token: 'quarvelo-dev-token', staticDir: OUT_DIR, logger: false });
   const requested: string[] = [];
@@ -161,6 +193,7 @@ export async function startupSuite(): Promise<{ title: string; figures: Figure[]
   };
   const base = await service.listen({ port: 0, host: '127.0.0.1' });
 
+  const floor: Load[] = [];
   const cold: Load[] = [];
   const warm: Load[] = [];
   const coldBytes: number[] = [];
@@ -168,14 +201,12 @@ export async function startupSuite(): Promise<{ title: string; figures: Figure[]
   const coldFetchedGzip: number[] = [];
   try {
     for (let i = 0; i < BROWSERS; i++) {
-      const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
-      try {
-        const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: nightTimeZone() });
-        await context.addInitScript(PAGE_PROBE);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
+      // The static floor first, in a browser of its own: nothing of the app is cached for it.
+      await inPhone(async (page, cdp) => {
+        await page.goto(`${base}/${FLOOR_PAGE}`, { waitUntil: 'commit' });
+        floor.push(await measureLoad(page, cdp));
+      });
+      await inPhone(async (page, cdp) => {
         const bytesAtStart = bytesSent();
         const firstRequest = requested.length;
         await page.goto(`${base}/login`, { waitUntil: 'commit' });
@@ -201,9 +232,7 @@ export async function startupSuite(): Promise<{ title: string; figures: Figure[]
         warm.push(await measureLoad(page, cdp));
         await quiet();
         warmBytes.push(bytesSent() - bytesAtReload);
-      } finally {
-        await browser.close();
-      }
+      });
     }
   } finally {
     await service.close();
@@ -219,12 +248,22 @@ export async function startupSuite(): Promise<{ title: string; figures: Figure[]
     value: +(bytes / 1000).toFixed(1),
     unit: 'kB',
   });
+  const typed = median(cold.map((l) => l.keyLandedMs));
+  const typedFloor = median(floor.map((l) => l.keyLandedMs));
+  const ratio = (typed / typedFloor).toFixed(2);
   return {
     title: `Start-up with the CPU slowed ${CPU_SLOWDOWN}×, phone screen (median of ${BROWSERS} fresh browsers)`,
     figures: [
       ms('first paint, cold', cold, (l) => l.firstPaintMs),
       ms('first paint, warm', warm, (l) => l.firstPaintMs),
       ms('typed key in the login field, cold', cold, (l) => l.keyLandedMs),
+      ms('typed key in the same field of a static page, cold (the floor)', floor, (l) => l.keyLandedMs),
+      {
+        name: 'typed key / static floor',
+        value: +ratio,
+        unit: '×',
+        summary: `typed key, cold: ${Math.round(typed)} ms; typed key / static floor: ${ratio}`,
+      },
       ms('typed key in the login field, warm', warm, (l) => l.keyLandedMs),
       ms('longest task before the key, cold', cold, (l) => l.longestTaskMs),
       ms('longest task before the key, warm', warm, (l) => l.longestTaskMs),

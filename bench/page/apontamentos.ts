@@ -2,15 +2,13 @@ import { PAGINA } from '@/app/apontamentos/consulta-apontamento/consultaApontame
 import { apontamento } from '@/funcoesBd/apontamento';
 import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';
 import { apontamentoparada } from '@/funcoesBd/apontamentoparada';
-import { apontamentopraga } from '@/funcoesBd/apontamentopraga';
-import { apontamentoproduto } from '@/funcoesBd/apontamentoproduto';
 import { apontamentoquadra } from '@/funcoesBd/apontamentoquadra';
 import { apontamentoQuadraHistorico } from '@/funcoesBd/apontamentoQuadraHistorico';
 import type { Statement } from '@/funcoesBd/db';
 import { fazenda } from '@/funcoesBd/fazenda';
 import { usuario } from '@/funcoesBd/usuario';
 import { veiculo } from '@/funcoesBd/veiculo';
-import { clearTables, fillTables, medianMs, random } from './measure';
+import { clearTables, fillTables, medianMs, mixRows, random } from './measure';
 import type { Figure, Suite } from './types';
 
 const REGISTROS = 20_000;
@@ -75,14 +73,18 @@ const veiculoRow = (id: number, tipo: 1 | 2): Statement =>
     tipo === 2 ? 1 : null,
   );
 
-/** Users, farms, vehicles and the records with the children a closed spraying record has. */
-function fillStatements(): Statement[] {
+function peopleAndVehicles(): Statement[] {
   const st: Statement[] = [];
   for (let f = 1; f <= FAZENDAS; f++) st.push(fazenda.sql.insere(f, `Fazenda ${f}`, 1 + (f % 4)));
   for (let u = 1; u <= USUARIOS; u++) st.push(usuario.sql.insere(u, `Operador ${u}`, 'x', u, 0, 'N'));
   for (let v = 1; v <= TRATORES; v++) st.push(veiculoRow(v, 1));
   for (let v = TRATORES + 1; v <= TRATORES + IMPLEMENTOS; v++) st.push(veiculoRow(v, 2));
+  return st;
+}
 
+/** Users, farms, vehicles and the records with the children a closed spraying record has. */
+function fillStatements(): Statement[] {
+  const st = peopleAndVehicles();
   for (let id = 1; id <= REGISTROS; id++) {
     const inicio = int(5, 9);
     const aberto = id > REGISTROS - USUARIOS && rnd() < 0.5;
@@ -108,19 +110,7 @@ function fillStatements(): Statement[] {
         device: 'bench',
       }),
     );
-    for (let p = 0; p < 2; p++) {
-      st.push(
-        apontamentoproduto.sql.insere({
-          id,
-          itemId: int(500, 600),
-          quantidade: '',
-          dose: '2.5',
-          doseantiga: '2.5',
-          codTanque: 2,
-        }),
-      );
-    }
-    st.push(apontamentopraga.sql.insere({ id, pragaId: int(1, 40) }));
+    st.push(...mixRows(id, 2, int));
     for (let q = 0; q < 3; q++) {
       const quadra = int(1, 2000);
       st.push(apontamentoquadra.sql.insere({ quadraId: quadra, id, bomba: int(1, 8) }));
@@ -208,7 +198,61 @@ export const apontamentosSuite: Suite = {
       },
     ].map((f) => ({ ...f, unit: 'ms' }));
 
+    // The menu as the phone's records pile up: one user's pending records among 10,000 and 100,000.
+    const menu = async (registros: number) => {
+      await clearTables(db, TABLES);
+      await fillTables(db, TABLES, [...peopleAndVehicles(), ...bareRecords(registros)]);
+      return medianMs(usuarios, (usuId) =>
+        apontamento.select({ joinSql: true, usuId, aberto: false, ordenaApto: true }),
+      );
+    };
+    const [small, large] = [await menu(10_000), await menu(100_000)];
+    const growth = +(large / small).toFixed(2);
+    figures.push(
+      { name: 'records menu over 10,000 records', value: small, unit: 'ms' },
+      { name: 'records menu over 100,000 records', value: large, unit: 'ms' },
+      {
+        name: 'records menu: 100,000 / 10,000 records',
+        value: growth,
+        unit: '×',
+        summary: `records menu 100,000 / 10,000 records: ${growth}`,
+      },
+    );
+
     await clearTables(db, TABLES);
     return figures;
   },
 };
+
+/** Headers alone, all but the newest uploaded, for the menu's growth with the table. */
+function bareRecords(registros: number): Statement[] {
+  const st: Statement[] = [];
+  for (let id = 1; id <= registros; id++) {
+    st.push(
+      apontamento.sql.insere({
+        id,
+        veiculo: int(1, TRATORES),
+        usuario: int(1, USUARIOS),
+        fazenda: int(1, FAZENDAS),
+        data: '01/12/2026 07:00',
+        horimetroinicio: 100,
+        horimetrofim: 108,
+        horainicio: '07:00',
+        horafim: '16:00',
+        observacao: '',
+        preparo: '',
+        implemento: int(TRATORES + 1, TRATORES + IMPLEMENTOS),
+        tempoabertura: '00:02:10',
+        tempofechamento: '00:03:40',
+        status: 'OK',
+        almoco: 1,
+        device: 'bench',
+      }),
+    );
+  }
+  st.push({
+    sql: 'UPDATE tbl_apontamento SET apto_integrado = 1 WHERE apto_id <= ?',
+    params: [registros - PENDENTES],
+  });
+  return st;
+}

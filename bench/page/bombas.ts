@@ -69,7 +69,8 @@ export const bombasSuite: Suite = {
         ),
       },
       {
-        name: 'one addition (total and history row in one transaction) with the list read again',
+        // As the screen adds: the block's total read back in the same transaction, the list not read again.
+        name: 'one addition (total and history row in one transaction, the total read back)',
         value: await medianMs(blocos, async (q) => {
           const bloco = { apontamento: REGISTRO, quadra: q };
           await runTogether([
@@ -78,10 +79,10 @@ export const bombasSuite: Suite = {
             apontamentoquadra.sql.total(bloco),
             apontamentoQuadraHistorico.sql.insere(null, REGISTRO, q, '2026-12-23 10:00', 0.5),
           ]);
-          await lista();
         }),
       },
     ].map((f) => ({ ...f, unit: 'ms' }));
+    figures[2].summary = `tank-count addition: ${figures[2].value} ms`;
     await clearTables(db, TABLES);
     return figures;
   },

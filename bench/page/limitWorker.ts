@@ -5,8 +5,9 @@ import { Connection } from '@/funcoesBd/db/connection';
 import { Executor, type EngineDb } from '@/funcoesBd/db/engine';
 import { migrate } from '@/funcoesBd/db/migrate';
 import type { Response } from '@/funcoesBd/db/protocol';
-import { acceptedDownload, rowsOf, type DownloadRequest } from '@/services/webRequest';
+import { acceptedDownload, rowsOf } from '@/services/webRequest';
 import { tableDigests } from './digest';
+import { firstDownloadRequest } from './networkFloor';
 import type { LimitRequest, LimitResponse, LimitRun } from './limit';
 
 // Checked by the page's DOM types: only what a dedicated worker's scope offers is used.
@@ -100,12 +101,6 @@ async function open() {
   opened = { raw: db as unknown as RawDb, conn, bind: baselineBinder(sqlite3 as unknown as Capi) };
 }
 
-/** What a first full synchronisation asks for: no step has a stored timestamp yet. */
-function requestOf(step: DownloadStep): DownloadRequest {
-  if (step.passo === DOWNLOAD_STEPS.length || step.kind === 'incremental') return { tabela: step.tabela };
-  return { tabela: step.tabela, dtUltimaAtualizacao: '' };
-}
-
 /** One step's rows in one transaction, one prepared statement per distinct SQL; the refused count. */
 function writeStep(step: DownloadStep, list: DownloadedRow[], clear: AccessStatement | null): number {
   const { raw, bind } = opened!;
@@ -151,7 +146,7 @@ async function download(url: string, headers: Record<string, string>): Promise<L
     const res = await fetch(url, {
       method: 'POST',
       headers,
-      body: JSON.stringify(requestOf(step)),
+      body: JSON.stringify(firstDownloadRequest(step)),
       credentials: 'include',
     });
     const text = await res.text();

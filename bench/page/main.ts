@@ -4,9 +4,17 @@ import { bombasSuite } from './bombas';
 import { connectionSuite } from './connection';
 import { suggestionsSuite } from './suggestions';
 import { syncSuite } from './sync';
+import { uploadSuite } from './upload';
 import type { Figure, Suite } from './types';
 
-const suites: Suite[] = [connectionSuite, suggestionsSuite, apontamentosSuite, bombasSuite, syncSuite];
+const suites: Suite[] = [
+  connectionSuite,
+  suggestionsSuite,
+  apontamentosSuite,
+  bombasSuite,
+  syncSuite,
+  uploadSuite,
+];
 
 interface BenchResult {
   title: string;

@@ -1,3 +1,5 @@
+import { apontamentopraga } from '@/funcoesBd/apontamentopraga';
+import { apontamentoproduto } from '@/funcoesBd/apontamentoproduto';
 import { setDb, type Statement } from '@/funcoesBd/db';
 import type { Connection } from '@/funcoesBd/db/connection';
 import { migrate } from '@/funcoesBd/db/migrate';
@@ -48,4 +50,27 @@ export async function fillTables(
   const outcomes = await db.transaction((tx) => tx.batch(statements));
   const failed = outcomes.find((o) => !o.ok);
   if (failed && !failed.ok) throw new Error(`fill failed: ${failed.error.message}`);
+}
+
+/** A spraying record's products (a dose each, for the 2,000-litre tank) and its one pest. */
+export function mixRows(
+  id: number,
+  products: number,
+  int: (min: number, max: number) => number,
+): Statement[] {
+  const st: Statement[] = [];
+  for (let p = 0; p < products; p++) {
+    st.push(
+      apontamentoproduto.sql.insere({
+        id,
+        itemId: int(500, 600),
+        quantidade: '',
+        dose: '2.5',
+        doseantiga: '2.5',
+        codTanque: 2,
+      }),
+    );
+  }
+  st.push(apontamentopraga.sql.insere({ id, pragaId: int(1, 40) }));
+  return st;
 }

@@ -1,13 +1,12 @@
-import { createIndexController } from '@/controllers/indexController';
-import { getDb, setDb, type Connection } from '@/funcoesBd/db';
-import { migrate } from '@/funcoesBd/db/migrate';
+import type { Connection } from '@/funcoesBd/db';
 import { produtoestoque } from '@/funcoesBd/produtoestoque';
-import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
-import { JsonStore } from '@/services/store';
+import { ajaxDefaults } from '@/services/ajaxRequest';
 import { createWebRequest } from '@/services/webRequest';
 import { differences, tableDigests } from './digest';
 import { openLimit, type LimitRun } from './limit';
+import { networkFloor } from './networkFloor';
 import { phase } from './phase';
+import { benchRun, serviceFor } from './run';
 import type { Figure, Suite } from './types';
 
 const rate = (rows: number, ms: number) => Math.round((rows / ms) * 1000);
@@ -73,13 +72,9 @@ async function runLimit(db: Connection, url: string): Promise<LimitRun> {
 export const syncSuite: Suite = {
   title: 'first full synchronisation of the large data set',
   async run(db) {
-    const params = new URLSearchParams(location.search);
-    const api = params.get('api');
+    const api = await serviceFor(db);
     if (!api) return [];
-    setDb(db);
-    await migrate({ db, storedVersion: null, saveVersion: () => undefined, log: () => undefined });
-    setDefaultHeaders();
-    ajaxDefaults.headers.TrivoToken = params.get('token') ?? '';
+    const params = new URLSearchParams(location.search);
 
     let downloadStart = 0;
     let waiting = 0;
@@ -96,29 +91,13 @@ export const syncSuite: Suite = {
         return answer;
       },
     };
-    let alerts: string[] = [];
-    const controller = createIndexController({
-      db: getDb,
-      web: timedWeb,
-      local: new JsonStore('bench'),
-      alert: {
-        setAlert: (_t, m) => void alerts.push(m),
-        setConfirm: (_t, _m, h) => h(true),
-        show: (_t, _m, b) => b.find((x) => x.text === 'Continuar')?.action?.(),
-      },
-      loading: {
-        show: (t) => {
-          if (t === 'Sincronizando tabelas com app') downloadStart = performance.now();
-          marks.push([t ?? '', performance.now()]);
-        },
-        hide: () => undefined,
-      },
-      hasNetwork: async () => true,
-      keepAwake: { on: async () => undefined, off: async () => undefined },
-      goHome: () => undefined,
-      versao: 'bench',
+    const { controller, alerts } = benchRun(timedWeb, (t) => {
+      if (t === 'Sincronizando tabelas com app') downloadStart = performance.now();
+      marks.push([t, performance.now()]);
     });
-    alerts = [];
+    // Once to warm the service's answers, as the app's download is warmed by nothing else; then
+    // measured after the app's, on the same warm service.
+    await networkFloor(api);
     await phase('download', 'start');
     await controller.sincronizaLogin();
     const downloadMs = performance.now() - downloadStart;
@@ -127,6 +106,10 @@ export const syncSuite: Suite = {
     let rows = 0;
     for (const t of TABLES) rows += (await db.run(`SELECT count(*) AS n FROM ${t}`)).rows[0].n as number;
     const download = rate(rows, downloadMs);
+    await phase('floor', 'start');
+    const floor = await networkFloor(api);
+    await phase('floor', 'end');
+    if (floor.rows !== rows) throw new Error(`the floor split ${floor.rows} rows, the app wrote ${rows}`);
 
     const limitRun = await runLimit(db, createWebRequest({ apiUrl: api }).endpoints.sincronizar);
     const limitRate = rate(rows, limitRun.ms);
@@ -175,6 +158,17 @@ export const syncSuite: Suite = {
         unit: 'ms',
       })),
       { name: 'download rate', value: download, unit: 'rows/s' },
+      {
+        name: 'network floor (the same answers fetched and split into rows, nothing written)',
+        value: Math.round(floor.ms),
+        unit: 'ms',
+      },
+      {
+        name: 'download / network floor',
+        value: +(downloadMs / floor.ms).toFixed(2),
+        unit: '×',
+        summary: `download / network floor: ${(downloadMs / floor.ms).toFixed(2)}`,
+      },
       {
         name: 'limit time (31 steps one after another, network included)',
         value: Math.round(limitRun.ms),

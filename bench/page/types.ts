@@ -5,6 +5,8 @@ export interface Figure {
   name: string;
   value: number;
   unit: string;
+  /** A line repeated after every suite, with the run's other comparisons to a floor. */
+  summary?: string;
 }
 
 export interface Suite {

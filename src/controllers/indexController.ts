@@ -181,6 +181,8 @@ async function existingKeys(tx: Transaction, key: RowKey, rows: DownloadedRow[])
 
 /** Batches of a step posted to the worker and not yet answered; more would only wait in memory. */
 const BATCHES_IN_FLIGHT = 2;
+/** Batches split from an answer and not yet posted; more would only wait in memory. */
+const BATCHES_READ_AHEAD = 4;
 
 /** A run, or a table's download, that ended early; its message is what the user is told. */
 export class SincronizacaoInterrompida extends Error {}
@@ -351,28 +353,47 @@ export function createIndexController(deps: SyncDeps) {
       }
     }
     const steps = DOWNLOAD_STEPS.slice(from - 1);
-    // Set by a step once its answer starts to be read; taken by the next step.
-    const adiante: { pedido: Pedido | null; fim: boolean } = { pedido: null, fim: false };
+    // Set by a step once its answer starts to arrive (`pedido`), and once it has been read (`lida`:
+    // the next step's answer, read while this step's last rows are written and committed).
+    const adiante: { pedido: Pedido | null; lida: (Pedido & { leitura: Leitura }) | null; fim: boolean } = {
+      pedido: null,
+      lida: null,
+      fim: false,
+    };
     try {
       for (let k = 0; k < steps.length; k++) {
         const step = steps[k];
-        let pedido = adiante.pedido;
-        adiante.pedido = null;
-        // A request sent ahead holds only if the step would ask the same now.
+        const { lida } = adiante;
+        let pedido = lida ?? adiante.pedido;
+        adiante.pedido = adiante.lida = null;
+        // A request sent, or an answer read, ahead holds only if the step would ask the same now.
         if (pedido && pedido.texto !== JSON.stringify(requestOf(step))) {
+          lida?.leitura.cancel();
           pedido.resposta.cancel();
           pedido = null;
         }
+        const leitura = pedido && lida ? lida.leitura : null;
         const next = steps[k + 1];
         await downloadStep(step, {
-          pedido: pedido ?? pede(step),
+          leitura: leitura ?? leAdiante(step, (pedido ?? pede(step)).resposta),
           // A run already ended sends nothing more.
           aoComecar: next ? () => void (adiante.fim || (adiante.pedido = pede(next))) : undefined,
+          // A step whose request this step's timestamp changes waits for it; the others are read now.
+          aoLer:
+            next && (!next.entry || next.entry !== step.entry)
+              ? () => {
+                  const p = adiante.pedido;
+                  if (adiante.fim || !p) return;
+                  adiante.pedido = null;
+                  adiante.lida = { ...p, leitura: leAdiante(next, p.resposta) };
+                }
+              : undefined,
         });
       }
     } finally {
       adiante.fim = true;
       adiante.pedido?.resposta.cancel();
+      adiante.lida?.leitura.cancel();
     }
   }
 
@@ -395,14 +416,73 @@ export function createIndexController(deps: SyncDeps) {
   }
 
   interface StepOptions {
-    /** The step's request, when sent already. */
-    pedido?: Pedido;
+    /** The step's answer, being read already. */
+    leitura?: Leitura;
     /** Called once the step's answer has started to arrive. */
     aoComecar?: () => void;
+    /** Called once the step's answer has been read whole, its last rows perhaps not yet written. */
+    aoLer?: () => void;
     /** Shows the step's overlay while it writes. */
     progresso?: boolean;
     /** Keeps the step's rows for the caller. */
     guardaLinhas?: boolean;
+  }
+
+  /** An answer being read ahead of its writing, a few batches at most. */
+  interface Leitura {
+    resposta: StreamedAnswer;
+    /** The batches in the order they came; ends once the answer has been read whole. */
+    lotes(): AsyncGenerator<DownloadedRow[]>;
+    /** The answer without its rows; rejects with what kept it from being read. */
+    resto: Promise<unknown>;
+    /** Gives the answer up, read or not. */
+    cancel(): void;
+  }
+
+  /**
+   * Starts reading `resposta` at once: its rows are split into batches while the step before still
+   * writes, and the reading waits while `BATCHES_READ_AHEAD` batches wait to be written.
+   */
+  function leAdiante(step: DownloadStep, resposta: StreamedAnswer): Leitura {
+    const fila: DownloadedRow[][] = [];
+    let acordaEscrita: (() => void) | null = null;
+    let acordaLeitura: (() => void) | null = null;
+    let lida = false;
+    let parada = false;
+    const acorda = (quem: (() => void) | null) => quem?.();
+    const resto = resposta
+      .read(step.array, rowsPerBatch, async (rows) => {
+        fila.push(rows);
+        acorda(acordaEscrita);
+        while (fila.length >= BATCHES_READ_AHEAD && !parada)
+          await new Promise<void>((r) => (acordaLeitura = r));
+        if (parada) throw new SincronizacaoInterrompida(step.failed);
+      })
+      .finally(() => {
+        lida = true;
+        acorda(acordaEscrita);
+      });
+    // Reported by the step that writes it; an answer given up must not count as unhandled.
+    resto.catch(() => undefined);
+    return {
+      resposta,
+      resto,
+      async *lotes() {
+        for (;;) {
+          const rows = fila.shift();
+          if (rows) {
+            acorda(acordaLeitura);
+            yield rows;
+          } else if (lida) return;
+          else await new Promise<void>((r) => (acordaEscrita = r));
+        }
+      },
+      cancel() {
+        parada = true;
+        acorda(acordaLeitura);
+        resposta.cancel();
+      },
+    };
   }
 
   /**
@@ -412,9 +492,13 @@ export function createIndexController(deps: SyncDeps) {
    */
   async function downloadStep(step: DownloadStep, options: StepOptions = {}): Promise<DownloadedRow[]> {
     const { progresso = true, guardaLinhas = false } = options;
-    const { resposta } = options.pedido ?? pede(step);
+    const leitura = options.leitura ?? leAdiante(step, pede(step).resposta);
     // The next request goes out as soon as this answer starts, while this step reads and writes it.
-    void resposta.answering.then((ok) => ok && options.aoComecar?.());
+    void leitura.resposta.answering.then((ok) => ok && options.aoComecar?.());
+    void leitura.resto.then(
+      () => options.aoLer?.(),
+      () => undefined,
+    );
     const kept: DownloadedRow[] = [];
     const entries = errorEntries();
     let answer: unknown;
@@ -423,23 +507,21 @@ export function createIndexController(deps: SyncDeps) {
       await deps.db().transaction(async (tx) => {
         const writer = stepWriter(step, tx, entries);
         let first = true;
-        answer = await resposta
-          .read(step.array, rowsPerBatch, async (rows) => {
-            if (first && progresso) {
-              loading.show(
-                `${step.progress}\nPasso ${step.passo} de ${TOTAL}\nAlgumas tabelas podem demorar mais.`,
-              );
-            }
-            first = false;
-            if (guardaLinhas) kept.push(...rows);
-            await writer.rows(rows);
-          })
-          .catch((e: unknown) => {
-            // A write that failed is told apart from an answer that could not be had.
-            if (!(e instanceof RequestError)) throw e;
-            failure = 'failed';
-            throw e;
-          });
+        for await (const rows of leitura.lotes()) {
+          if (first && progresso) {
+            loading.show(
+              `${step.progress}\nPasso ${step.passo} de ${TOTAL}\nAlgumas tabelas podem demorar mais.`,
+            );
+          }
+          first = false;
+          if (guardaLinhas) kept.push(...rows);
+          await writer.rows(rows);
+        }
+        answer = await leitura.resto.catch((e: unknown) => {
+          // A write that failed is told apart from an answer that could not be had.
+          if (e instanceof RequestError) failure = 'failed';
+          throw e;
+        });
         if (!acceptedDownload(answer)) {
           failure = 'refused';
           throw new SincronizacaoInterrompida(step.refused);
@@ -448,7 +530,7 @@ export function createIndexController(deps: SyncDeps) {
       });
     } catch (e) {
       // An answer not read to its end (a transaction that never began) lets its connection go.
-      resposta.cancel();
+      leitura.cancel();
       if (failure === 'refused') throw new SincronizacaoInterrompida(step.refused);
       if (failure === null) console.error(`Passo ${step.passo}: gravação desfeita:`, e);
       throw new SincronizacaoInterrompida(step.failed);

@@ -256,6 +256,25 @@ describe('apontamento', () => {
     expect(await apontamento.select({ integrar: true })).toEqual({ total: 0, dados: [] });
   });
 
+  it.each<[string, ApontamentoConsulta]>([
+    ['the records menu', { joinSql: true, usuId: 1, aberto: false, ordenaApto: true }],
+    ['the pending list', { listagem: true }],
+  ])('%s reads the records not yet uploaded through their index, not every record', async (_, q) => {
+    await seed();
+    const db = getDb();
+    const run = db.run.bind(db);
+    const asked: string[] = [];
+    db.run = (sql, params, tx) => {
+      if (sql.startsWith('SELECT')) asked.push(sql);
+      return run(sql, params, tx);
+    };
+    await apontamento.select(q);
+    db.run = run;
+    const { rows } = await db.run(`EXPLAIN QUERY PLAN ${asked[0]}`, [1]);
+    const plan = rows.map((r) => String(r.detail));
+    expect(plan.find((d) => /\ba\b/.test(d))).toMatch(/^SEARCH a USING INDEX idx_apontamento_pendente/);
+  });
+
   it('integrar on an empty table answers null, and so do the other modes', async () => {
     expect(await apontamento.select({ integrar: true })).toBeNull();
     expect(await apontamento.select({ listagemTotal: true })).toBeNull();

@@ -190,9 +190,10 @@ export const garante =
 /**
  * Runs the statements in one transaction: a failing one rolls back those before it and rejects
  * with its own error text, so a record never lands without the updates it implies, or the reverse.
+ * Resolves with each statement's result, in order.
  */
-export async function runTogether(statements: readonly Gravacao[]): Promise<void> {
-  await getDb().transaction(async (tx) => {
+export async function runTogether(statements: readonly Gravacao[]): Promise<RunResult[]> {
+  return getDb().transaction(async (tx) => {
     const anteriores: RunResult[] = [];
     for (const gravacao of statements) {
       const st = typeof gravacao === 'function' ? gravacao(anteriores) : gravacao;
@@ -206,5 +207,6 @@ export async function runTogether(statements: readonly Gravacao[]): Promise<void
         throw new DbError(text, e instanceof DbError ? e.code : undefined);
       }
     }
+    return anteriores;
   });
 }

@@ -20,6 +20,8 @@ export class JsonRowsSplitter {
   private depth = 0;
   private commas = 0;
   private readonly rest: string[] = [];
+  /** Rows parsed and not yet handed over: fewer than a batch. */
+  private carry: unknown[] = [];
   private rowMembers = 0;
 
   constructor(
@@ -31,6 +33,8 @@ export class JsonRowsSplitter {
   push(text: string): unknown[][] {
     this.buf += text;
     const batches: unknown[][] = [];
+    // Up to the rows' start character by character, then whole rows at once where they parse.
+    if (this.stage !== 'rows') this.scan(batches, true);
     if (!this.quickCut(batches)) this.scan(batches);
     this.compact();
     return batches;
@@ -51,7 +55,7 @@ export class JsonRowsSplitter {
     } catch {
       return false;
     }
-    for (let k = 0; k < rows.length; k += this.batchSize) batches.push(rows.slice(k, k + this.batchSize));
+    this.emit(rows, batches, false);
     this.segmentStart = end + 2;
     this.i = this.segmentStart;
     this.cutAtComma = true;
@@ -72,7 +76,8 @@ export class JsonRowsSplitter {
     return JSON.parse(`{${this.rest.join(',')}}`) as unknown;
   }
 
-  private scan(batches: unknown[][]): void {
+  /** Scans to the end of the text, or with `untilRows` to just inside the rows' array. */
+  private scan(batches: unknown[][], untilRows = false): void {
     const buf = this.buf;
     const n = buf.length;
     let i = this.i;
@@ -120,6 +125,10 @@ export class JsonRowsSplitter {
             this.cutAtComma = false;
             this.commas = 0;
             this.depth = 0;
+            if (untilRows) {
+              this.i = i + 1;
+              return;
+            }
             break;
           }
           this.stage = 'raw';
@@ -176,10 +185,30 @@ export class JsonRowsSplitter {
     const blank = text.trim() === '';
     // "[]" has no rows; a blank between commas, or after the last one, is not JSON.
     if (blank && (atComma || this.cutAtComma)) throw new SyntaxError('Unexpected token , in JSON');
-    if (!blank) batches.push(JSON.parse(`[${text}]`) as unknown[]);
+    this.emit(blank ? [] : (JSON.parse(`[${text}]`) as unknown[]), batches, !atComma);
     this.segmentStart = at + 1;
     this.cutAtComma = atComma;
     this.commas = 0;
+  }
+
+  /**
+   * Hands over the rows in batches of the size asked, keeping fewer until more come; `last` when
+   * the array has ended.
+   */
+  private emit(rows: unknown[], batches: unknown[][], last: boolean): void {
+    const all = this.carry.length ? this.carry.concat(rows) : rows;
+    let k = 0;
+    if (all.length === this.batchSize) {
+      batches.push(all);
+      k = all.length;
+    } else
+      for (; all.length - k >= this.batchSize; k += this.batchSize)
+        batches.push(all.slice(k, k + this.batchSize));
+    this.carry = k === 0 ? all : all.slice(k);
+    if (last && this.carry.length) {
+      batches.push(this.carry);
+      this.carry = [];
+    }
   }
 
   private isRowsKey(buf: string, valueAt: number): boolean {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Gravacao } from '@/funcoesBd/base';
+import type { RunResult } from '@/funcoesBd/db';
 import type { AlertButton, AppAlert } from '@/services/appAlert';
 import type { KeyValueStore } from '@/services/store';
 
@@ -11,7 +12,7 @@ export interface FluxoContext {
   /** The previous screen of the navigation history. */
   back(): void;
   /** Writes the statements in one transaction: all of them or none. */
-  gravaJuntos(statements: Gravacao[]): Promise<void>;
+  gravaJuntos(statements: Gravacao[]): Promise<readonly RunResult[]>;
 }
 
 /** A check of a step's button: refused when `recusa` holds, with its alert (title "Atenção" unless given). */
@@ -75,6 +76,8 @@ export interface Salvamento {
   falha: Aviso | ((erro: unknown) => Aviso);
   /** Where the screen goes once the user has read the success, or what it does then (a logout). */
   depois?: string | (() => void);
+  /** Handed the statements' results after the commit (a total the transaction read back). */
+  gravado?(resultados: readonly RunResult[]): void;
 }
 
 /** The member that records which screen made a draft. */
@@ -253,7 +256,8 @@ export function createFluxo<D extends object>(ctx: FluxoContext, opts: FluxoOpco
       if (estado.salvando || estado.encerrada) return false;
       estado.salvando = true;
       try {
-        await ctx.gravaJuntos(statements());
+        const resultados = await ctx.gravaJuntos(statements());
+        s.gravado?.(resultados);
       } catch (e) {
         console.warn('Registro não gravado:', e instanceof Error ? e.message : e);
         guarda();

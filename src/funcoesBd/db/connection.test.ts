@@ -58,6 +58,8 @@ describe('ordered connection', () => {
       'x'.repeat(10_000),
       'ç'.repeat(3_000),
       'short after long',
+      'a'.repeat(64),
+      `${'b'.repeat(63)}é`,
       0,
       -7,
       2 ** 40,
@@ -71,7 +73,7 @@ describe('ordered connection', () => {
     const { rows } = await db.run('SELECT v, typeof(v) AS t FROM t ORDER BY id');
     expect(rows.map((r) => r.v)).toEqual(values);
     expect(rows.map((r) => r.t)).toEqual([
-      ...Array(6).fill('text'),
+      ...Array(8).fill('text'),
       'integer',
       'integer',
       'integer',

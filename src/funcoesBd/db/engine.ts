@@ -29,10 +29,13 @@ export interface EngineDb {
  * of rows costs more than the inserts.
  */
 export interface DirectCalls {
-  /** Binds `count` of `values` from `offset` to the statement's parameters 1, 2, ... */
-  bind(stmt: EngineStmt, values: readonly unknown[], offset: number, count: number): void;
+  /**
+   * Binds `count` of `values` from `offset` to the statement's parameters 1, 2, ... `pointer` is
+   * the statement's, when the caller keeps it: the object layer looks it up on every read.
+   */
+  bind(stmt: EngineStmt, values: readonly unknown[], offset: number, count: number, pointer?: number): void;
   /** Runs a statement that returns no columns to its end, then resets it; throws the engine's error. */
-  runToEnd(stmt: EngineStmt): void;
+  runToEnd(stmt: EngineStmt, pointer?: number): void;
 }
 
 /** The engine's C functions as the wasm module exports them: pointers and numbers, no conversions. */
@@ -68,6 +71,7 @@ const INT32 = (v: number) => (v | 0) === v;
 const SQLITE_TRANSIENT = -1;
 const SQLITE_DONE = 101;
 const MIN_TEXT_BUFFER = 4096;
+const SHORT_TEXT = 64;
 
 /** Texts are encoded into one reused buffer of the engine's memory; unusual values take the object layer. */
 export function directCalls({ capi, wasm }: EngineCapi): DirectCalls {
@@ -88,6 +92,17 @@ export function directCalls({ capi, wasm }: EngineCapi): DirectCalls {
     }
     // A grown engine memory detaches the old view.
     if (!view || view.byteLength === 0) view = wasm.heap8u().subarray(buffer, buffer + capacity);
+    // Most values are short ASCII texts: copied here they cost less than a call into the encoder.
+    const n = text.length;
+    if (n <= SHORT_TEXT) {
+      let i = 0;
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80) break;
+        view[i] = c;
+      }
+      if (i === n) return n;
+    }
     return encoder.encodeInto(text, view).written;
   };
 
@@ -96,8 +111,7 @@ export function directCalls({ capi, wasm }: EngineCapi): DirectCalls {
   };
 
   return {
-    bind(stmt, values, offset, count) {
-      const p = stmt.pointer as number;
+    bind(stmt, values, offset, count, p = stmt.pointer as number) {
       // Parameters a statement takes but is not given stay NULL, not the previous row's.
       raw.sqlite3_clear_bindings(p);
       for (let k = 0; k < count; k++) {
@@ -119,8 +133,7 @@ export function directCalls({ capi, wasm }: EngineCapi): DirectCalls {
         if (rc) fail(rc, capi.sqlite3_errstr(rc));
       }
     },
-    runToEnd(stmt) {
-      const p = stmt.pointer as number;
+    runToEnd(stmt, p = stmt.pointer as number) {
       const rc = raw.sqlite3_step(p);
       if (rc === SQLITE_DONE) {
         raw.sqlite3_reset(p);
@@ -216,6 +229,9 @@ export class Executor {
     errorsOnly,
   }: PackedBatch): Pick<Response & { ok: true }, 'outcomes' | 'failures'> {
     const prepared: (EngineStmt | undefined)[] = [];
+    // Per distinct statement, read once: each read of the object layer's properties costs a lookup or a call.
+    const pointers: number[] = [];
+    const writesOnly: boolean[] = [];
     const inserts = sqls.map((sql) => INSERTS.test(sql));
     const outcomes: Outcome[] = [];
     const failures: BatchFailure[] = [];
@@ -243,10 +259,15 @@ export class Executor {
         const k = s[i];
         const count = n[i];
         try {
-          const stmt = (prepared[k] ??= this.db.prepare(sqls[k]));
-          if (errorsOnly && direct && stmt.columnCount === 0) {
-            direct.bind(stmt, values, offset, count);
-            direct.runToEnd(stmt);
+          let stmt = prepared[k];
+          if (!stmt) {
+            stmt = prepared[k] = this.db.prepare(sqls[k]);
+            pointers[k] = stmt.pointer as number;
+            writesOnly[k] = stmt.columnCount === 0;
+          }
+          if (errorsOnly && direct && writesOnly[k]) {
+            direct.bind(stmt, values, offset, count, pointers[k]);
+            direct.runToEnd(stmt, pointers[k]);
             continue;
           }
           const result = runOne(stmt, k, offset, count);

@@ -145,11 +145,13 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
 ];
 
 /**
- * Indexes of the tables read per record and block (the tank counts join every block of a farm with
- * the record's rows) or per downloaded row. Issued after the migration steps, which create some of
- * the tables.
+ * Indexes of the tables a screen reads per record and block (the tank counts join every block of a
+ * farm with the record's rows), and of the records not yet uploaded, by user (the records menu
+ * and the pending list would otherwise read every record the phone ever kept), or per downloaded
+ * row. Issued at every start after the migration steps, which create some of the tables.
  */
 export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_apontamento_pendente ON tbl_apontamento (apto_integrado, usu_id)',
   'CREATE INDEX IF NOT EXISTS idx_apontamentoquadra_bloco ON tbl_apontamentoquadra (apto_id, qdr_id)',
   'CREATE INDEX IF NOT EXISTS idx_apontamentoquadrahistorico_bloco ON tbl_apontamentoquadrahistorico (apto_id, qdr_id)',
   // Every downloaded product stock looks up the parts of the maintenances not yet uploaded.

@@ -8,6 +8,8 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const FILE = '/quarveloBd.db';
 const RETRY_EVERY_MS = 100;
+/** What a kept journal may keep of its size after a large transaction. */
+const JOURNAL_KEPT_BYTES = 4 * 1024 * 1024;
 // A failed start is tried again whole; the pool's files are kept (without it a failure empties them).
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
@@ -46,6 +48,9 @@ async function open(retryBusyMs: number): Promise<void> {
         const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
         const db = new pool.OpfsSAHPoolDb(FILE);
         if (db.selectValue('PRAGMA page_count') === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+        // The journal is kept between transactions, its header cleared: deleting it and taking a
+        // file of the pool again at the next write cost two more flushes to disk per commit.
+        db.exec(`PRAGMA journal_mode = PERSIST; PRAGMA journal_size_limit = ${JOURNAL_KEPT_BYTES}`);
         executor = new Executor(
           db as unknown as EngineDb,
           () => sqlite3.capi.sqlite3_last_insert_rowid(db),

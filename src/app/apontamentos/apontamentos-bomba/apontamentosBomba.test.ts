@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { rows, telaContext } from '@/app/shared/testTela';
 import { OPERADOR, espera } from '@/app/apontamentos/apontamentos-cadastrar/testCadastrar';
 import { SEM_CAPACIDADE } from '@/app/apontamentos/apontamentos-comum/quadras';
@@ -250,6 +250,26 @@ describe('tank counts per block', () => {
       expect((await totais(id))[0]).toEqual({ qdr_id: 1, aptoq_qtdebomba: 0.25 });
       expect(t.historico.map((h) => h.qtdeHistorico)).toEqual([0.25]);
       expect(t.atual?.bombaAntiga).toBe(0.25);
+    },
+  );
+
+  it.each([true, false])(
+    'an addition shows its block’s stored total without reading the block list again (mix %s)',
+    async (comPreparo) => {
+      const s = sessao();
+      const id = await registro({ comPreparo });
+      const t = comPreparo ? await s.abre(2, id) : await s.naFazenda1(id);
+      await adiciona(t, 1, '100');
+      const listas = [vi.spyOn(bdBomba.quadra, 'select'), vi.spyOn(bdBomba.apontamentoquadra, 'select')];
+      await adiciona(t, 1, '300');
+      expect(listas.map((l) => l.mock.calls.length)).toEqual([0, 0]);
+      listas.forEach((l) => l.mockRestore());
+      expect(cartoes(t).slice(0, 2)).toEqual([
+        ['Quadra 1', 0],
+        ['Quadra 2', 2],
+      ]);
+      expect(t.quadras[1].bombaAntiga).toBe(2);
+      expect(await totais(id)).toContainEqual({ qdr_id: 2, aptoq_qtdebomba: 2 });
     },
   );
 

@@ -10,6 +10,7 @@ import { litrosDigitados } from '@/app/apontamentos/apontamentos-comum/litros';
 import { SEM_CAPACIDADE } from '@/app/apontamentos/apontamentos-comum/quadras';
 import { temPreparo } from '@/app/apontamentos/apontamentos-comum/tipos';
 import { garante, type Gravacao } from '@/funcoesBd/base';
+import type { RunResult } from '@/funcoesBd/db';
 import { formatDate, formatDateBanco, formatHora } from '@/lib/dates';
 import type { BombaAccess } from './bd';
 
@@ -54,6 +55,8 @@ export interface EntradaHistorico {
 }
 
 export const ROTA = '/apontamentos-bomba';
+/** Position, among an addition's statements, of the block's total read back. */
+const TOTAL_LIDO = 2;
 export const FALHA_BOMBAS = 'Não foi possível gravar as bombas. Tente novamente.';
 export const PERGUNTA_REMOVER = 'Deseja realmente remover o registro?';
 export const maximoTexto = (max: Valor): string =>
@@ -104,25 +107,32 @@ export function createApontamentosBomba(ctx: BombaContext, passo: number, idRota
 
   const bloco = (a: EntradaQuadra) => ({ apontamento: b.idApontamento, quadra: a.quadraId });
 
-  /** One count in one transaction, through the flow's save: a tap while one runs does nothing. */
-  const grava = (statements: Gravacao[]): Promise<boolean> =>
-    fluxo.salva(() => statements, {
+  /**
+   * One count in one transaction, through the flow's save (a tap while one runs does nothing):
+   * its statements' results, or null when it failed.
+   */
+  async function grava(statements: Gravacao[]): Promise<readonly RunResult[] | null> {
+    let resultados: readonly RunResult[] | null = null;
+    const ok = await fluxo.salva(() => statements, {
       falha: (e) => {
         const texto = e instanceof Error ? e.message : String(e);
         // Another count of the block may have reached the maximum since the list was read.
         return ['Atenção', texto === maximoTexto(b.maxBombas) ? texto : FALHA_BOMBAS];
       },
+      gravado: (r) => (resultados = r),
     });
+    return ok ? resultados : null;
+  }
 
   async function remove(h: EntradaHistorico, a: EntradaQuadra): Promise<void> {
-    const ok = await grava([
+    const feito = await grava([
       ctx.bd.apontamentoquadra.sql.descontaHistorico({ ...bloco(a), idHistorico: h.idHistorico }),
       ctx.bd.apontamentoQuadraHistorico.sql.delete({ idHistorico: h.idHistorico }),
       garante(([, apagada]) => apagada?.rowsAffected === 1, 'O registro já foi removido.'),
       // A mix's blocks stay on the record at 0; a block chosen from the farm leaves it.
       ...(temPreparo(b.preparo) ? [] : [ctx.bd.apontamentoquadra.sql.apagaZerada(bloco(a))]),
     ]);
-    if (!ok) return;
+    if (!feito) return;
     await Promise.all([tela.buscaHistorico(), tela.buscaQuadras(b.preparo)]);
     const atual = tela.quadras.find((q) => String(q.quadraId) === String(a.quadraId));
     if (tela.atual && String(tela.atual.quadraId) === String(a.quadraId)) {
@@ -229,16 +239,21 @@ export function createApontamentosBomba(ctx: BombaContext, passo: number, idRota
       if (litros === 0) return fluxo.alert.setAlert('Atenção', 'A quantidade deve ser maior que 0.');
       const bomba = a.bombaApontada;
       const max = b.maxBombas;
-      const ok = await grava([
+      // The total is read back third (TOTAL_LIDO), after the update or the new row.
+      const feito = await grava([
         ctx.bd.apontamentoquadra.sql.somaBomba({ ...bloco(a), bomba }),
         ctx.bd.apontamentoquadra.sql.insereSeAusente({ quadraId: a.quadraId, id: b.idApontamento, bomba }),
         ctx.bd.apontamentoquadra.sql.total(bloco(a)),
         garante(([, , total]) => !acimaDe(numero(total?.rows[0]?.aptoq_qtdebomba), max), maximoTexto(max)),
         ctx.bd.apontamentoQuadraHistorico.sql.insere(null, b.idApontamento, a.quadraId, dataHora, bomba),
       ]);
-      if (!ok) return;
+      if (!feito) return;
       tela.fechaModalQuadra();
-      await tela.buscaQuadras(b.preparo);
+      // Only this block's total changed: the one the transaction read back after its update.
+      const lista = tela.quadras.find((q) => String(q.quadraId) === String(a.quadraId));
+      const total = feito[TOTAL_LIDO]?.rows[0]?.aptoq_qtdebomba;
+      if (lista && total !== undefined) lista.bomba = lista.bombaAntiga = numero(total);
+      else await tela.buscaQuadras(b.preparo);
     },
 
     /** The "X" of a history entry, once confirmed. */
