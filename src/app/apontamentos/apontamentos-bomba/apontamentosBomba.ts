@@ -158,18 +158,22 @@ export function createApontamentosBomba(ctx: BombaContext, passo: number, idRota
       fluxo.deixa('/apontamentos-listar/');
     },
 
-    /** The group's farms, for step 1. */
+    /**
+     * The user's group, with its farms on step 1, the step that lists them. Step 2 reads no list
+     * and shows no overlay: it would take the focus from the litres typed in a block's dialog.
+     */
     async fazenda(): Promise<void> {
       if (!usuarioData) return;
-      ctx.loading.show();
+      const lista = passo === 1;
+      if (lista) ctx.loading.show();
       try {
         const g = await grupoDoUsuario(ctx.bd, usuarioData);
         if (!g) return;
         b.fazendaGrupo = g.fazendaGrupo;
         fluxo.guarda();
-        tela.fazendas = await g.fazendas();
+        if (lista) tela.fazendas = await g.fazendas();
       } finally {
-        ctx.loading.hide();
+        if (lista) ctx.loading.hide();
       }
     },
 
