@@ -143,6 +143,6 @@ const config: ViteUserConfig = {
   server: { fs: { allow: ['.'] } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 };
