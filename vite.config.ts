@@ -110,7 +110,13 @@ const config: ViteUserConfig = {
         display: 'standalone',
         background_color: '#ffffff',
         theme_color: '#F88E20',
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
+        // PNGs for the browsers that install from them; drawn from the SVGs by scripts/icons.sh.
+        icons: [
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         // The wasm engine and the worker are part of the shell: without them nothing opens offline.
@@ -143,6 +149,6 @@ const config: ViteUserConfig = {
   server: { fs: { allow: ['.'] } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 };

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  acessivel,
+  bombaCentral,
   alertSays,
   button,
   continuar,
@@ -30,20 +32,12 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
 
   await item(page, 'Abastecimento').click();
   await expect(page).toHaveURL(/\/abastecimento-listar\/$/);
+  await acessivel(page);
   await item(page, 'TRATOR/VEICULO').click();
   await expect(page).toHaveURL(/\/abastecimento\/1$/);
+  await acessivel(page);
 
-  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
-  await expect(page.getByLabel('Estoque').locator('visible=true').locator('option')).toHaveCount(3);
-  await page
-    .getByLabel('Estoque')
-    .locator('visible=true')
-    .selectOption({ label: 'Posto Central Santa Helena' });
-  await page
-    .getByLabel('Combustivel da Bomba')
-    .locator('visible=true')
-    .selectOption({ label: 'DIESEL S500' });
-  await continuar(page, /\/abastecimento\/2$/);
+  await bombaCentral(page);
   await expect(visible(page, 'Qtde Estoque: 12000 L')).toBeVisible();
   // No edit control for an operator: the stored choice stays.
   await expect(button(page, 'Trocar fazenda')).toHaveCount(0);
@@ -53,6 +47,7 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   await continuar(page, /\/abastecimento\/3$/);
   await button(page, 'Voltar').click();
   await expect(page).toHaveURL(/\/abastecimento\/2$/);
+  await acessivel(page);
   await expect(field(page, 'Informe o código')).toHaveValue('1001');
   await expect(visible(page, 'João da Silva')).toBeVisible();
   await continuar(page, /\/abastecimento\/3$/);
@@ -80,6 +75,7 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   await page.locator('ion-alert').getByRole('button', { name: 'Liberar' }).click();
   const dialog = page.locator('ion-modal');
   await expect(dialog.getByText('Liberação')).toBeVisible();
+  await acessivel(page);
   await dialog.getByPlaceholder('Informe o Motivo').fill('Solo encharcado, patinando');
   await dialog.getByRole('button', { name: 'LIBERAR' }).click();
 
@@ -89,11 +85,13 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   await expect(page.locator('video')).toHaveCount(0);
   await ok(page);
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
 
   await item(page, 'Abastecimento').click();
   await item(page, 'TERCEIRO').click();
   // The stored choice skips step 1 on every fuel screen.
   await expect(page).toHaveURL(/\/abastecimento-terceiro\/2$/);
+  await acessivel(page);
   await field(page, 'Informe a placa').fill('jkl');
   await shown(page, 'button').filter({ hasText: 'Marcos Ribeiro' }).click();
   await expect(visible(page, 'SELECIONADO:')).toBeVisible();
@@ -107,6 +105,7 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   await alertSays(page, 'Sucesso!', SUCESSO);
   await ok(page);
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
 
   const pendentes = await sql(page, 'SELECT abast_id FROM tbl_abastecimento WHERE abast_integrado = 0');
   expect(pendentes).toHaveLength(2);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  acessivel,
   alertSays,
   button,
   continuar,
@@ -26,6 +27,7 @@ async function sucessoEsai(page: Page, mensagem: string) {
   await alertSays(page, 'Sucesso', mensagem);
   await ok(page);
   await expect(page).toHaveURL(/\/login$/);
+  await acessivel(page);
 }
 
 async function finaliza(page: Page, codigo: string, senha: string, passo: RegExp) {
@@ -33,6 +35,7 @@ async function finaliza(page: Page, codigo: string, senha: string, passo: RegExp
   await item(page, 'Apontamentos').first().click();
   await button(page, 'FINALIZAR APONTAMENTO').first().click();
   await expect(page).toHaveURL(passo);
+  await acessivel(page);
 }
 
 const ABERTO = APONTAMENTO_ABERTO;
@@ -49,10 +52,13 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   await logIn(page, '1001', '1234');
   await item(page, 'Apontamentos').first().click();
   await expect(page).toHaveURL(/\/apontamentos-listar\/$/);
+  await acessivel(page);
   await button(page, 'NOVO APONTAMENTO').click();
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/2\/?$/);
+  await acessivel(page);
   await button(page, 'CONTINUAR SEM PREPARO').click();
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/4$/);
+  await acessivel(page);
   await field(page, 'Informe a frota').fill('112');
   await button(page, 'Buscar Trator/Caminhão').click();
   await field(page, 'Informe o horímetro').fill('10');
@@ -65,6 +71,7 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   await button(page, 'Adicionar produto').click();
   await escolhe(page, 'Informe a descrição ou o código', 'fungi', 'Fungicida Cúprico');
   await dialogo(page).getByPlaceholder('Informe a dose').pressSequentially('3000', { delay: 20 });
+  await acessivel(page);
   await dialogo(page).getByRole('button', { name: 'ADICIONAR PRODUTO' }).click();
   await expect(shown(page, 'text=Dose: 3,000')).toBeVisible();
   await button(page, 'CONTINUAR').click();
@@ -75,10 +82,12 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   );
   await page.locator('ion-alert').getByRole('button', { name: 'Liberar' }).click();
   await expect(dialogo(page).getByText('Informe o motivo das doses estarem diferentes.')).toBeVisible();
+  await acessivel(page);
   await dialogo(page).getByPlaceholder('Informe o Motivo').fill('Infestação alta');
   await dialogo(page).getByRole('button', { name: 'LIBERAR' }).click();
   // The fake camera shows the demo supervisor's code of the day: the step goes on by itself.
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/7$/, { timeout: 15_000 });
+  await acessivel(page);
   await button(page, 'Adicionar praga').click();
   await escolhe(page, 'Informe o nome ou o código', 'ferr', 'Ferrugem');
   await dialogo(page).getByRole('button', { name: 'ADICIONAR PRAGA' }).click();
@@ -92,6 +101,7 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   await continuar(page, /\/apontamentos-cadastrar\/12$/);
   await button(page, 'SIM').click();
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/13$/);
+  await acessivel(page);
   const chuva = shown(page, '.paradas li').filter({ hasText: 'Chuva' });
   await chuva.locator('input[type="checkbox"]').check();
   await chuva.locator('input[type="time"]').first().fill('10:00');
@@ -132,12 +142,14 @@ test('an operator opens a record with a dose released by QR code and closes it; 
   await finaliza(page, '1002', '4321', /\/apontamentos-cadastrar\/12\/\d+$/);
   await button(page, 'NÃO').click();
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/8$/);
+  await acessivel(page);
   await shown(page, 'input[type="time"]').fill('17:00');
   await button(page, 'CONTINUAR').click();
   // A supervisor is asked for no code: the reason dialog opens at once.
   await dialogo(page).getByPlaceholder('Informe o Motivo').fill('Colheita atrasada');
   await dialogo(page).getByRole('button', { name: 'LIBERAR' }).click();
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/9$/);
+  await acessivel(page);
   await expect(dialogo(page)).toHaveCount(0);
   await field(page, 'Informe o horímetro').fill('3128');
   await continuar(page, /\/apontamentos-cadastrar\/10$/);

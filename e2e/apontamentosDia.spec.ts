@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  acessivel,
   alertSays,
   button,
   continuar,
@@ -25,11 +26,13 @@ async function menuDeApontamentos(page: Page, codigo: string, senha: string) {
   await logIn(page, codigo, senha);
   await item(page, 'Apontamentos').first().click();
   await expect(page).toHaveURL(/\/apontamentos-listar\/$/);
+  await acessivel(page);
 }
 
 async function bombas(page: Page, quadra: string, litros: string) {
   await shown(page, 'button.cartao').filter({ hasText: quadra }).click();
   await dialogo(page).getByPlaceholder('Informe a quantidade em litros').fill(litros);
+  await acessivel(page);
   await dialogo(page).getByRole('button', { name: 'ADICIONAR QUADRA' }).click();
   await expect(dialogo(page)).toHaveCount(0);
 }
@@ -47,6 +50,7 @@ test('a day of records: a mix record with tank counts, closed and continued with
   await continuar(page, /\/apontamentos-cadastrar\/4$/);
   await field(page, 'Informe a frota').fill('113');
   await button(page, 'Buscar Trator/Caminhão').click();
+  await expect(shown(page, '.achado dd.atrasada')).toHaveText(/^ATRASADA - PASSOU : \d+ HORAS$/);
   await field(page, 'Informe o horímetro').fill('4215');
   await continuar(page, /\/apontamentos-cadastrar\/5$/);
   await field(page, 'Informe a frota').fill('201');
@@ -60,6 +64,7 @@ test('a day of records: a mix record with tank counts, closed and continued with
   await menuDeApontamentos(page, '1001', '1234');
   await button(page, 'APONTAR BOMBAS').click();
   await expect(page).toHaveURL(/\/apontamentos-bomba\/2\/\d+$/);
+  await acessivel(page);
   await bombas(page, 'Quadra 01', '4000');
   await bombas(page, 'Quadra 02', '8000');
   await bombas(page, 'Quadra 02', '4000');
@@ -74,11 +79,13 @@ test('a day of records: a mix record with tank counts, closed and continued with
   await expect(shown(page, 'button.cartao').filter({ hasText: 'Quadra 01' })).toContainText('1,0000');
   await button(page, 'FECHAR').click();
   await expect(page).toHaveURL(/\/apontamentos-listar\/$/);
+  await acessivel(page);
 
   // The closing keeps the counted loads for the blocks of the mix.
   await page.clock.setSystemTime(hoje(16, 50));
   await button(page, 'FINALIZAR APONTAMENTO').click();
   await expect(page).toHaveURL(/\/apontamentos-cadastrar\/12\/\d+$/);
+  await acessivel(page);
   await button(page, 'NÃO').click();
   await shown(page, 'input[type="time"]').fill('16:48');
   await continuar(page, /\/apontamentos-cadastrar\/9$/);
@@ -93,6 +100,7 @@ test('a day of records: a mix record with tank counts, closed and continued with
   await menuDeApontamentos(page, '1001', '1234');
   await button(page, 'CONTINUAR APONTAMENTO').click();
   await expect(page).toHaveURL(/\/apontamentos-continuado\/1\/\d+$/);
+  await acessivel(page);
   await field(page, 'Informe o preparo').fill('1002');
   await continuar(page, /\/apontamentos-continuado\/7$/);
   await shown(page, '.itens li')
@@ -118,6 +126,7 @@ test('a day of records: a mix record with tank counts, closed and continued with
   await button(page, 'CONTINUAR SEM PREPARO').click();
   await button(page, 'APONTAR SERVIÇOS GERAIS').click();
   await expect(page).toHaveURL(/\/apontamentos-gerais\/1$/);
+  await acessivel(page);
   await shown(page, 'label.marca').filter({ hasText: 'Roçada manual' }).locator('input').check();
   await continuar(page, /\/apontamentos-gerais\/2$/);
   await shown(page, 'input[type="time"]').first().fill('07:00');
@@ -126,6 +135,7 @@ test('a day of records: a mix record with tank counts, closed and continued with
   await dialogo(page).getByPlaceholder('Informe o Motivo').fill('Entrega urgente');
   await dialogo(page).getByRole('button', { name: 'LIBERAR' }).click();
   await expect(page).toHaveURL(/\/apontamentos-gerais\/3$/);
+  await acessivel(page);
   await expect(dialogo(page)).toHaveCount(0);
   await shown(page, 'label.marca')
     .filter({ hasText: 'Trabalhou em alguma quadra?' })
@@ -137,6 +147,7 @@ test('a day of records: a mix record with tank counts, closed and continued with
   await continuar(page, /\/apontamentos-gerais\/6$/);
   await button(page, 'SIM').click();
   await expect(page).toHaveURL(/\/apontamentos-gerais\/7$/);
+  await acessivel(page);
   const chuva = shown(page, '.paradas li').filter({ hasText: 'Chuva' });
   await chuva.locator('input[type="checkbox"]').check();
   await chuva.locator('input[type="time"]').first().fill('13:00');

@@ -1,5 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alertSays, button, field, item, logIn, ok, shown, sql, synchronise, visible } from './helpers';
+import {
+  acessivel,
+  alertSays,
+  button,
+  field,
+  item,
+  logIn,
+  ok,
+  shown,
+  sql,
+  synchronise,
+  visible,
+} from './helpers';
 
 const INSERE =
   'INSERT INTO tbl_apontamento (veic_id, veic_idimp, usu_id, faz_id, apto_data, apto_horimetroinicio, apto_horimetrofim, apto_horainicio, apto_horafim, apto_observacao, prep_id, apto_integrado, apto_status) VALUES (?, ?, ?, 10, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -10,6 +22,7 @@ async function sair(page: Page) {
   await button(page, 'Sair').click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await acessivel(page);
 }
 
 test('the operator sees his records with their buttons; the supervisor deletes one and filters the lookup by day', async ({
@@ -25,6 +38,7 @@ test('the operator sees his records with their buttons; the supervisor deletes o
   await logIn(page, '1001', '1234');
   await item(page, 'Apontamentos').first().click();
   await expect(page).toHaveURL(/\/apontamentos-listar\/$/);
+  await acessivel(page);
   await expect(caixas(page)).toHaveCount(2);
   await expect(caixas(page).nth(0)).toContainText('Data:23/12/2026 07:00');
   await expect(caixas(page).nth(0)).toContainText('Número do Preparo:1001');
@@ -38,13 +52,20 @@ test('the operator sees his records with their buttons; the supervisor deletes o
   await alertSays(page, 'Atenção', 'Deseja descartar todas as informações inseridas e voltar a home?');
   await ok(page);
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
   await sair(page);
 
   await logIn(page, '1002', '4321');
   await item(page, 'Apontamentos pendentes').click();
   await expect(page).toHaveURL(/\/apontamentos-pendentes\/$/);
+  await acessivel(page);
   await expect(caixas(page)).toHaveCount(2);
-  await expect(caixas(page).nth(0)).toContainText('Data:22/12/2026 06:30Nome:João da Silva');
+  // Each box says what tells the record from another of the same day: tractor, implement, whether and when it ended.
+  await expect(caixas(page).nth(0)).toContainText(
+    'Data:22/12/2026 06:30Nome:João da SilvaFrota do Trator/Caminhão:110Frota do Implemento:Não PossuiSituação:FECHADOTérmino:15:40',
+  );
+  await expect(caixas(page).nth(1)).toContainText('Frota do Trator/Caminhão:110');
+  await expect(caixas(page).nth(1)).toContainText('Situação:ABERTO');
   await caixas(page).nth(0).getByRole('button', { name: 'DELETAR APONTAMENTO' }).click();
   await alertSays(page, 'Atenção', 'Deseja realmente deletar o apontamento?');
   await ok(page);
@@ -55,9 +76,11 @@ test('the operator sees his records with their buttons; the supervisor deletes o
   ).toEqual([{ veic_aptohorimetro: 120, veic_integrado: 0 }]);
   await button(page, 'Voltar').click();
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
 
   await item(page, 'Consulta de apontamentos').click();
   await expect(page).toHaveURL(/\/consulta-apontamento\/$/);
+  await acessivel(page);
   await expect(caixas(page)).toHaveCount(2);
   const data = field(page, 'Filtre pela data');
   await data.pressSequentially('22122026');
@@ -66,7 +89,9 @@ test('the operator sees his records with their buttons; the supervisor deletes o
   await expect(caixas(page)).toHaveCount(1);
   // The loading overlay takes the focus while it is up: the next date is typed once it has gone.
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(caixas(page)).toContainText('Nome:Maria OliveiraSituação:FECHADOSincronizado:SIM');
+  await expect(caixas(page)).toContainText(
+    'Nome:Maria OliveiraFrota do Trator/Caminhão:111Frota do Implemento:Não PossuiSituação:FECHADOTérmino:17:00Sincronizado:SIM',
+  );
   await data.fill('');
   await data.pressSequentially('31022026');
   await expect(data).toHaveValue('31/02/2026');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 type Db = { run(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
@@ -37,12 +38,72 @@ export const field = (page: Page, placeholder: string) => shown(page, `input[pla
 export const item = (page: Page, text: string) =>
   page.locator('ion-item').locator('visible=true').filter({ hasText: text });
 
+/** Smallest icon control a fingertip hits reliably, in CSS pixels. */
+const ALVO = 44;
+
+/** Times axe looks before a violation counts, and the pause between two looks. */
+const OLHADAS = 3;
+const PAUSA_MS = 300;
+
+/**
+ * The serious and critical violations axe-core finds in what the screen shows. An overlay caught
+ * while it fades or slides in has colours that are neither its first nor its last: a violation
+ * counts only when it is there at every look.
+ */
+async function violacoesGraves(page: Page): Promise<string[]> {
+  let graves: string[] = [];
+  for (let olhada = 1; olhada <= OLHADAS; olhada++) {
+    if (olhada > 1) await page.waitForTimeout(PAUSA_MS);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    graves = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.map(
+          (n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.any[0]?.message ?? n.failureSummary}`,
+        ),
+      );
+    if (graves.length === 0) break;
+  }
+  return graves;
+}
+
+/**
+ * What the screen shows now must pass axe-core's rules (WCAG 2.1 A and AA, best practices) with
+ * no serious or critical violation, and every icon control must be at least 44 × 44 px.
+ */
+export async function acessivel(page: Page): Promise<void> {
+  const graves = await violacoesGraves(page);
+  const pequenos = await page.evaluate((alvo) => {
+    const icones = Array.from(document.querySelectorAll('ion-button, button, [role="button"]')).filter(
+      (el) =>
+        el.querySelector(':scope > ion-icon[slot="icon-only"]') !== null ||
+        (el.tagName !== 'ION-BUTTON' &&
+          (el.textContent ?? '').trim() === '' &&
+          el.closest('ion-button') === null),
+    );
+    return icones
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && (r.width < alvo || r.height < alvo))
+      .map(
+        ({ el, r }) =>
+          `${el.getAttribute('aria-label') ?? el.tagName.toLowerCase()}: ${Math.round(r.width)} × ${Math.round(r.height)}`,
+      );
+  }, ALVO);
+  expect({ graves, pequenos }, `accessibility of ${new URL(page.url()).pathname}`).toEqual({
+    graves: [],
+    pequenos: [],
+  });
+}
+
 export async function synchronise(page: Page) {
   await page.goto('/login');
   await waitForSchema(page);
+  await acessivel(page);
   await button(page, 'Sincronizar').click();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByText(/^Sincronizado \(/)).toBeVisible();
+  await acessivel(page);
 }
 
 export async function logIn(page: Page, codigo: string, senha: string) {
@@ -50,12 +111,14 @@ export async function logIn(page: Page, codigo: string, senha: string) {
   await field(page, 'Senha').fill(senha);
   await button(page, 'ACESSAR').click();
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
 }
 
 export async function alertSays(page: Page, title: string, message: string) {
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(title);
   await expect(alert.locator('.alert-message')).toHaveText(message);
+  await acessivel(page);
 }
 
 export async function ok(page: Page) {
@@ -63,9 +126,25 @@ export async function ok(page: Page) {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+/** The first step of an own-vehicle fuel issue: Santa Helena's central pump with DIESEL S500, on to step 2. */
+export async function bombaCentral(page: Page) {
+  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
+  await expect(page.getByLabel('Estoque').locator('visible=true').locator('option')).toHaveCount(3);
+  await page
+    .getByLabel('Estoque')
+    .locator('visible=true')
+    .selectOption({ label: 'Posto Central Santa Helena' });
+  await page
+    .getByLabel('Combustivel da Bomba')
+    .locator('visible=true')
+    .selectOption({ label: 'DIESEL S500' });
+  await continuar(page, /\/abastecimento\/2$/);
+}
+
 export async function continuar(page: Page, next: RegExp) {
   await button(page, 'CONTINUAR').click();
   await expect(page).toHaveURL(next);
+  await acessivel(page);
 }
 
 export async function serviceState(page: Page, tabela?: string) {

@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { formatDateQrCode } from '../src/lib/dates';
 import { md5 } from '../src/lib/md5';
 import { codigoLiberacao } from '../src/lib/releaseCode';
-import { waitForSchema } from './helpers';
+import { acessivel, waitForSchema } from './helpers';
 
 async function synchronise(page: Page) {
   await page.goto('/login');
@@ -30,6 +30,7 @@ test('a fresh phone synchronises, then the operator logs in and sees his menus',
 
   await logIn(page, '1001', '1234');
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
   await expect(page.getByText('Selecione o menu desejado:')).toBeVisible();
   await expect(menu(page, 'Abastecimento')).toBeVisible();
   await expect(menu(page, 'Apontamentos pendentes')).toHaveCount(0);
@@ -38,6 +39,7 @@ test('a fresh phone synchronises, then the operator logs in and sees his menus',
   await page.getByRole('button', { name: 'Sair' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await acessivel(page);
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
   await page.goto('/home');
@@ -48,9 +50,11 @@ test("the supervisor's release code on screen decodes to his signed code of the 
   await synchronise(page);
   await logIn(page, '1002', '4321');
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
   await expect(menu(page, 'Consulta de apontamentos')).toBeVisible();
   await menu(page, 'Liberação').click();
   await expect(page).toHaveURL(/\/liberacao$/);
+  await acessivel(page);
   await expect(page.getByText('LEIA O QRCODE PARA LIBERAR O ACESSO AO APLICATIVO')).toBeVisible();
   const canvas = page.locator('canvas').locator('visible=true');
   await expect(canvas).toBeVisible();
@@ -71,6 +75,7 @@ test("the supervisor's release code on screen decodes to his signed code of the 
   await expect(themeColor).toHaveAttribute('content', '#F88E20');
   await page.getByRole('button', { name: 'Voltar' }).locator('visible=true').click();
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
   await expect(themeColor).toHaveAttribute('content', '#eeeeee');
 });
 
@@ -83,5 +88,6 @@ test('the first login on a phone with users but no download timestamps synchroni
   await logIn(page, '1001', '1234');
   await expect(page.locator('ion-loading', { hasText: /Passo \d+ de 31/ })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await acessivel(page);
   await expect(menu(page, 'Apontamentos')).toHaveCount(1);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  acessivel,
   alertSays,
   button,
   continuar,
@@ -30,6 +31,7 @@ async function sair(page: Page) {
   await button(page, 'Sair').click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await acessivel(page);
 }
 
 async function adicionaPeca(page: Page, busca: string, nome: string) {
@@ -49,6 +51,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await logIn(page, '1003', '1111');
   await item(page, 'Manutenção').click();
   await expect(page).toHaveURL(/\/manutencao\/1$/);
+  await acessivel(page);
   await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
   await page
     .getByLabel('Estoque')
@@ -95,6 +98,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   );
   await ok(page);
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
   expect(
     await sql(page, 'SELECT prodest_qtde FROM tbl_produtoestoque WHERE prod_id = ? AND est_id = 3', [
       oleo.id,
@@ -105,6 +109,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await logIn(page, '1001', '1234');
   await item(page, 'Quilometragem').click();
   await expect(page).toHaveURL(/\/quilometragem\/1$/);
+  await acessivel(page);
   await field(page, 'Informe a frota').fill('701');
   await button(page, 'Buscar Frota').click();
   await continuar(page, /\/quilometragem\/2$/);
@@ -120,6 +125,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await dialogo(page).getByRole('button', { name: 'LIBERAR' }).click();
   // The fake camera shows the demo supervisor's code of the day: the step moves on by itself.
   await expect(page).toHaveURL(/\/quilometragem\/3$/, { timeout: 15_000 });
+  await acessivel(page);
   await expect(page.locator('video')).toHaveCount(0);
   await field(page, 'Informe a origem').fill('Fazenda Santa Helena');
   await field(page, 'Informe o destino').fill('Cidade');
@@ -131,6 +137,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   );
   await ok(page);
   await expect(page).toHaveURL(/\/home$/);
+  await acessivel(page);
 
   await button(page, 'Sincronizar').click();
   await expect

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { sql, visible, waitForSchema } from './helpers';
+import { acessivel, sql, visible, waitForSchema } from './helpers';
 
 test.describe('app shell', () => {
   test('opens on the login screen with its fields, labels and light-grey status bar', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
+    await acessivel(page);
     await expect(page.getByPlaceholder('Código do funcionário')).toBeVisible();
     await expect(page.getByPlaceholder('Senha')).toBeVisible();
     await expect(page.getByRole('button', { name: 'ACESSAR' })).toBeVisible();
@@ -18,6 +19,7 @@ test.describe('app shell', () => {
   test('leads an address without a route to the login screen', async ({ page }) => {
     await page.goto('/menu');
     await expect(page).toHaveURL(/\/login$/);
+    await acessivel(page);
     await expect(page.getByRole('button', { name: 'ACESSAR' })).toBeVisible();
   });
 
@@ -77,5 +79,6 @@ test.describe('app shell', () => {
     await waitForSchema(page);
     await page.goto('/home');
     await expect(page).toHaveURL(/\/login$/);
+    await acessivel(page);
   });
 });

@@ -158,6 +158,8 @@ describe('apontamento', () => {
           faz_id: 10,
           usu_id: 1,
           apto_status: 'OK',
+          codVeic: 'T-01',
+          codImp: null,
         },
       ],
       [

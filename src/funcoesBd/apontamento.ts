@@ -129,8 +129,12 @@ type Cabecalho = Pick<
 /** The farm is a left join: its name is null when the farm is not on the phone. */
 type NomeFazenda = Nullable<Pick<TblFazenda, 'faz_nome'>>;
 
-/** `listagem` and `listagemTotal`: every column but the device, with the user's name. */
-export type ApontamentoListado = Omit<TblApontamento, 'apto_device'> & Pick<TblUsuario, 'usu_nome'>;
+/** Fleet codes of the record's tractor and implement: left joins, so null when missing. */
+type CodigosFrota = { codVeic: string | null; codImp: string | null };
+/** `listagem` and `listagemTotal`: every column but the device, with the user's name and the fleet codes. */
+export type ApontamentoListado = Omit<TblApontamento, 'apto_device'> &
+  Pick<TblUsuario, 'usu_nome'> &
+  CodigosFrota;
 /** `joinSql`: vehicle and implement are left joins, so their names, codes and flag may be null. */
 export type ApontamentoComNomes = Cabecalho &
   Pick<TblUsuario, 'usu_nome'> &
@@ -138,9 +142,7 @@ export type ApontamentoComNomes = Cabecalho &
     nomeVeic: string | null;
     nomeImp: string | null;
     impAgroquimico: number | null;
-    codVeic: string | null;
-    codImp: string | null;
-  };
+  } & CodigosFrota;
 /** `validaAbertos`. */
 export type ApontamentoAberto = Cabecalho & Nullable<Pick<TblVeiculo, 'veic_nome'>> & NomeFazenda;
 /** The user's records. */
@@ -190,8 +192,9 @@ const CLOSED = "a.apto_horafim IS NOT NULL AND a.apto_horafim <> ''";
 
 const INTEGRAR_SQL = `SELECT a.apto_id, a.apto_horimetroinicio, a.apto_device, a.usu_id, a.apto_almoco, a.apto_integrado, a.apto_tempoabertura, a.apto_tempofechamento, a.apto_horimetrofim, a.apto_horainicio, a.apto_idrelacionado, a.apto_horafim, a.apto_observacao, a.prep_id, a.veic_id, a.veic_idimp, a.apto_data, a.faz_id, a.apto_status FROM tbl_apontamento a WHERE a.apto_integrado = 0 AND ${CLOSED} ORDER BY a.apto_id`;
 
+/** With the fleet codes of tractor and implement, which tell one day's records apart in a list. */
 const LISTAGEM_FROM =
-  'SELECT a.apto_id, u.usu_nome, a.apto_idrelacionado, a.apto_horimetroinicio, a.apto_almoco, a.apto_integrado, a.apto_horimetrofim, a.apto_horainicio, a.apto_horafim, a.apto_observacao, a.prep_id, a.veic_id, a.apto_tempoabertura, a.apto_tempofechamento, a.veic_idimp, a.apto_data, a.faz_id, a.usu_id, a.apto_status FROM tbl_apontamento a INNER JOIN tbl_usuario u ON u.usu_id = a.usu_id';
+  'SELECT a.apto_id, u.usu_nome, a.apto_idrelacionado, a.apto_horimetroinicio, a.apto_almoco, a.apto_integrado, a.apto_horimetrofim, a.apto_horainicio, a.apto_horafim, a.apto_observacao, a.prep_id, a.veic_id, a.apto_tempoabertura, a.apto_tempofechamento, a.veic_idimp, a.apto_data, a.faz_id, a.usu_id, a.apto_status, v.veic_codigofrota AS codVeic, i.veic_codigofrota AS codImp FROM tbl_apontamento a INNER JOIN tbl_usuario u ON u.usu_id = a.usu_id LEFT JOIN tbl_veiculo v ON v.veic_id = a.veic_id LEFT JOIN tbl_veiculo i ON i.veic_id = a.veic_idimp';
 
 const JOIN_SQL_FROM =
   'SELECT a.apto_id, a.apto_horimetrofim, a.apto_almoco, a.usu_id, u.usu_nome, a.apto_horimetroinicio, a.apto_horainicio, a.apto_data, a.prep_id, a.apto_horafim, a.veic_id, a.veic_idimp, v.veic_nome AS nomeVeic, i.veic_nome AS nomeImp, i.veic_implementoagroquimico AS impAgroquimico, v.veic_codigofrota AS codVeic, i.veic_codigofrota AS codImp, a.faz_id, f.faz_nome FROM tbl_apontamento a INNER JOIN tbl_usuario u ON u.usu_id = a.usu_id LEFT JOIN tbl_fazenda f ON f.faz_id = a.faz_id LEFT JOIN tbl_veiculo v ON v.veic_id = a.veic_id LEFT JOIN tbl_veiculo i ON i.veic_id = a.veic_idimp';

@@ -29,7 +29,15 @@ export const loading: Loading = {
       return;
     }
     shown = dismissed
-      .then(() => loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true }))
+      .then(() =>
+        loadingController.create({
+          message: text,
+          backdropDismiss: false,
+          keyboardClose: true,
+          // A screen reader names the overlay even when it shows no text.
+          htmlAttributes: { 'aria-label': 'Carregando' },
+        }),
+      )
       .then(async (o) => {
         await o.present();
         return o;

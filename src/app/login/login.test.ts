@@ -8,7 +8,7 @@ import { freshDb } from '@/funcoesBd/testDb';
 import { md5 } from '@/lib/md5';
 import { JsonStore } from '@/services/store';
 import { gravaDialogos } from '@/app/shared/testDialogos';
-import { createLogin, rotuloSincronizacao } from './login';
+import { AVISO_PRIMEIRA_SINCRONIZACAO, createLogin, rotuloSincronizacao } from './login';
 
 function screen(now = new Date(2026, 11, 23, 10, 0), fazendas?: string) {
   const { alert, dialogos } = gravaDialogos();
@@ -98,6 +98,16 @@ describe('automatic synchronisation on opening the login screen', () => {
     const { tela, calls } = screen(new Date(2026, 11, 23, h, m, sec), fazendas);
     tela.aoAbrir();
     expect(calls.syncs).toEqual(syncs ? [false] : []);
+  });
+
+  it('tells a phone that never synchronised to synchronise first, until a run has downloaded the farms', () => {
+    const { tela, local } = screen(new Date(2026, 11, 23, 4, 30));
+    expect(tela.semDados).toBe(true);
+    expect(AVISO_PRIMEIRA_SINCRONIZACAO).toMatch(/sincronizar \(↻\), no alto à direita/);
+    local.set('ultimaSincronizacao', { fazendas: '2026-12-23 04:31:00' });
+    tela.atualizaRotulo();
+    expect(tela.semDados).toBe(false);
+    expect(screen(new Date(2026, 11, 23, 10, 0), '2026-12-20 17:00:00').tela.semDados).toBe(false);
   });
 
   it('labels the last synchronisation from the farms timestamp', () => {

@@ -32,6 +32,13 @@ export function rotuloSincronizacao(local: KeyValueStore): string {
   return `Sincronizado (${dia}/${mes}/${ano} ${hora})`;
 }
 
+/**
+ * Shown while the phone has never downloaded its data: until then nobody can log in, and the
+ * refusal alone ("Usuário não encontrado …") does not say why.
+ */
+export const AVISO_PRIMEIRA_SINCRONIZACAO =
+  'Este aparelho ainda não foi sincronizado: ninguém consegue entrar antes disso. Com internet, toque no ícone de sincronizar (↻), no alto à direita, e espere aparecer "Sincronizado"; depois entre com seu código e senha.';
+
 const semGrupo = (g: unknown) => g === null || g === undefined || g === '' || Number(g) === 0;
 
 export function createLogin(ctx: LoginContext) {
@@ -44,6 +51,8 @@ export function createLogin(ctx: LoginContext) {
     senha: '',
     versao: `V${QuarveloVersion}`,
     sincronizacao: rotuloSincronizacao(ctx.local),
+    /** The phone has never synchronised: the screen says how to begin. */
+    semDados: !fazendasStamp(ctx.local),
     /** A run that ended with records still waiting says so beside its time. */
     pendentes: '',
 
@@ -95,6 +104,7 @@ export function createLogin(ctx: LoginContext) {
     /** After a synchronisation the label shows the new farms timestamp. */
     atualizaRotulo(): void {
       tela.sincronizacao = rotuloSincronizacao(ctx.local);
+      tela.semDados = !fazendasStamp(ctx.local);
       void ctx.pendentes?.().then((texto) => {
         tela.pendentes = texto;
       });

@@ -15,6 +15,9 @@ export const textoDigitado = (v: unknown, maiusculas = false): string => {
   return maiusculas ? t.toUpperCase() : t;
 };
 
+/** An oil-change line that says the change is overdue, which the screens show as a warning. */
+export const trocaOleoAtrasada = (texto: unknown): boolean => String(texto ?? '').startsWith('ATRASADA - ');
+
 /** The oil-change line: "ATRASADA - PASSOU : 30 HORAS" or "EM DIA - FALTAM : 170 HORAS". */
 export function statusTrocaOleo(atual: unknown, proxima: unknown): string {
   const a = numero(atual);

@@ -7,11 +7,18 @@ import { CREATE_TABLES, MIGRATION_STEPS } from './schema';
 async function start(db: Connection, storedVersion: string | null) {
   const saved: string[] = [];
   const logged: string[] = [];
-  const done = migrate({ db, storedVersion, saveVersion: (v) => saved.push(v), log: (m) => logged.push(m) });
+  const expected: string[] = [];
+  const done = migrate({
+    db,
+    storedVersion,
+    saveVersion: (v) => saved.push(v),
+    log: (m) => logged.push(m),
+    debug: (m) => expected.push(m),
+  });
   // Each step's version is stored as soon as its statements are issued, before any has run.
   const savedAtIssue = [...saved];
   await done;
-  return { saved, savedAtIssue, logged };
+  return { saved, savedAtIssue, logged, expected };
 }
 
 const tables = async (db: Connection) =>
@@ -124,7 +131,7 @@ describe('schema migration', () => {
     }
   });
 
-  it('changes nothing on a second start, logging the failed statements of steps 7, 9 and 10', async () => {
+  it('changes nothing on a second start, whose failed statements of steps 7, 9 and 10 go to the debug log only', async () => {
     const db = await openMemoryConnection();
     await start(db, null);
     await db.run(
@@ -132,17 +139,33 @@ describe('schema migration', () => {
     );
     const before = await snapshot(db);
 
-    const { saved, logged } = await start(db, '1.2.6');
+    const { saved, logged, expected } = await start(db, '1.2.6');
 
     expect(await snapshot(db)).toEqual(before);
     expect(saved).toEqual(['1.1.20', '1.1.21', '1.1.22', '1.2.6', '1.2.6']);
     const failing = [6, 8, 9].flatMap((i) =>
       MIGRATION_STEPS[i].statements.filter((s) => s.startsWith('ALTER')),
     );
-    expect(logged).toHaveLength(failing.length);
-    logged.forEach((line, i) => expect(line).toContain(`SQL: ${failing[i]}`));
-    expect(logged[0]).toMatch(/no such column|fazprod_doseanterior/);
-    expect(logged[1]).toContain('duplicate column name: fazprod_dose2000');
+    expect(logged).toEqual([]);
+    expect(expected).toHaveLength(failing.length);
+    expected.forEach((line, i) => expect(line).toContain(`SQL: ${failing[i]}`));
+    expect(expected[0]).toMatch(/no such column/);
+    expect(expected[1]).toContain('duplicate column name: fazprod_dose2000');
+  });
+
+  it('still logs a failure that no earlier run explains', async () => {
+    const db = await openMemoryConnection();
+    await start(db, null);
+    // A table that is not what the steps expect: a view cannot take a column.
+    await db.run('DROP TABLE tbl_quilometragem');
+    await db.run('CREATE VIEW tbl_quilometragem AS SELECT 1 AS km_id');
+
+    const { logged, expected } = await start(db, '1.1.21');
+
+    const addDevice = MIGRATION_STEPS.flatMap((s) => s.statements).find((s) => s.includes('km_device'));
+    expect(logged.filter((l) => l.endsWith(`SQL: ${addDevice}`))).toHaveLength(1);
+    expect(logged.every((l) => !/duplicate column name/.test(l))).toBe(true);
+    expect(expected.length).toBeGreaterThan(0);
   });
 
   it('runs every step from 1.0.0, like a fresh install', async () => {

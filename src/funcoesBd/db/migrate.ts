@@ -13,12 +13,24 @@ export interface MigrationDeps {
   /** The version text stored under "versao" at start; null when absent. */
   storedVersion: string | null;
   saveVersion: (text: string) => void;
+  /** Failures nobody expects; `console.warn` by default. */
   log?: (message: string) => void;
+  /** The failures of steps that run again, expected on every start; `console.debug` by default. */
+  debug?: (message: string) => void;
 }
 
 /**
+ * The stored version compares as joined digits, so 1.2.6 (126) is below 1.1.20 (1120) and the
+ * later steps run again at every start: where a step had already taken effect, the column it adds
+ * is there and the column it renames is gone.
+ */
+export const alreadyDone = (sql: string, message: string): boolean =>
+  (/ ADD COLUMN /i.test(sql) && message.includes('duplicate column name')) ||
+  (/ RENAME COLUMN /i.test(sql) && message.includes('no such column'));
+
+/**
  * Issues every creation and the migration steps without waiting; the connection runs them in
- * issue order. Failures (columns that exist already, a rename done before) are logged and ignored.
+ * issue order. Failures are ignored; those of a step done before go to the debug log only.
  * The returned promise settles once every statement has run; the start sequence does not wait for it.
  */
 export function migrate({
@@ -26,12 +38,16 @@ export function migrate({
   storedVersion,
   saveVersion,
   log = console.warn,
+  debug = console.debug,
 }: MigrationDeps): Promise<void> {
   const number = versionNumber(storedVersion);
   const done: Promise<unknown>[] = [];
   const issue = (sql: string): void => {
     done.push(
-      db.run(sql).catch((e: unknown) => log(`${e instanceof Error ? e.message : String(e)} SQL: ${sql}`)),
+      db.run(sql).catch((e: unknown) => {
+        const message = e instanceof Error ? e.message : String(e);
+        (alreadyDone(sql, message) ? debug : log)(`${message} SQL: ${sql}`);
+      }),
     );
   };
   CREATE_TABLES.forEach(issue);

@@ -63,6 +63,7 @@ describe('records menu', () => {
         ['Frota do Trator/Caminhão:', 'Não Possui'],
         ['Frota do Implemento:', 'Não Possui'],
         ['Número do Preparo:', '3'],
+        ['Situação:', 'ABERTO'],
       ],
       [
         ['Data:', '22/12/2026 07:00'],
@@ -70,6 +71,8 @@ describe('records menu', () => {
         ['Frota do Trator/Caminhão:', '110'],
         ['Frota do Implemento:', '201'],
         ['Número do Preparo:', 'Não Possui'],
+        ['Situação:', 'FECHADO'],
+        ['Término:', '16:00'],
       ],
     ]);
   });

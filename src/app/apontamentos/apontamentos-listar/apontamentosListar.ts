@@ -26,6 +26,27 @@ export const registroAberto = (r: { apto_horafim: string | null }): boolean => v
 
 const NAO_POSSUI = 'Não Possui';
 const codigoOuNaoPossui = (v: unknown): string => (vazio(v) || numero(v) === 0 ? NAO_POSSUI : String(v));
+
+type Linha = [rotulo: string, valor: string];
+type Distintivo = { codVeic: string | null; codImp: string | null; apto_horafim: string | null };
+
+/** The tractor and implement of a record, as every list shows them. */
+export const linhasFrota = (r: Distintivo): Linha[] => [
+  ['Frota do Trator/Caminhão:', codigoOuNaoPossui(r.codVeic)],
+  ['Frota do Implemento:', codigoOuNaoPossui(r.codImp)],
+];
+
+/**
+ * Whether the record is still open, and when a closed one ended: with the day, start and fleet
+ * codes, what tells apart the records of one day that a list shows (and a supervisor deletes).
+ */
+export const linhasSituacao = (r: Distintivo): Linha[] =>
+  registroAberto(r)
+    ? [['Situação:', 'ABERTO']]
+    : [
+        ['Situação:', 'FECHADO'],
+        ['Término:', String(r.apto_horafim)],
+      ];
 const comPreparo = (r: ApontamentoComNomes): boolean => !vazio(r.prep_id) && numero(r.prep_id) !== 0;
 
 export type BotaoRegistro = 'APONTAR BOMBAS' | 'FINALIZAR APONTAMENTO' | 'CONTINUAR APONTAMENTO';
@@ -33,7 +54,7 @@ export type BotaoRegistro = 'APONTAR BOMBAS' | 'FINALIZAR APONTAMENTO' | 'CONTIN
 /** A box of the menu: what it shows and the buttons the record's state offers. */
 export interface RegistroMenu {
   id: number;
-  linhas: [rotulo: string, valor: string][];
+  linhas: Linha[];
   botoes: { texto: BotaoRegistro; acao(): void }[];
 }
 
@@ -138,9 +159,9 @@ export function createApontamentosListar(ctx: ApontamentosListarContext) {
       linhas: [
         ['Data:', diaDoRegistro(r)],
         ['Funcionário:', r.usu_nome],
-        ['Frota do Trator/Caminhão:', codigoOuNaoPossui(r.codVeic)],
-        ['Frota do Implemento:', codigoOuNaoPossui(r.codImp)],
+        ...linhasFrota(r),
         ['Número do Preparo:', comPreparo(r) ? String(r.prep_id) : NAO_POSSUI],
+        ...linhasSituacao(r),
       ],
       botoes,
     };

@@ -22,11 +22,16 @@ describe('pending records', () => {
     await comUsuarios();
   });
 
-  it('lists the records not yet uploaded of every user, oldest first, with day and name', async () => {
+  it('lists the records not yet uploaded of every user, oldest first, each with what tells it from the others of its day', async () => {
+    await veiculoFixture({ veic_id: 100, veic_codigofrota: '110' });
+    await veiculoFixture({ veic_id: 101, veic_codigofrota: '111' });
+    await veiculoFixture({ veic_id: 200, veic_codigofrota: '201', veic_tipo: 2 });
+    // Two records of one operator that share day, start and name.
     await apontamentoFixture({ data: '22/12/2026 07:00', horainicio: '07:05', ...FECHADO });
     const enviado = await apontamentoFixture();
     await apontamento.altera({ integrar: true, id: enviado.insertId, integrado: 1 });
-    await apontamentoFixture({ usuario: 2, data: '23/12/2026 06:30', horainicio: '06:30' });
+    await apontamentoFixture({ data: '22/12/2026 07:00', horainicio: '07:05', veiculo: 101, implemento: '' });
+    await apontamentoFixture({ usuario: 2, data: '23/12/2026 06:30', horainicio: '06:30', veiculo: 999 });
 
     const { tela } = await abre();
     expect(tela.registros.map((r) => [r.id, r.linhas])).toEqual([
@@ -35,13 +40,31 @@ describe('pending records', () => {
         [
           ['Data:', '22/12/2026 07:05'],
           ['Nome:', 'João da Silva'],
+          ['Frota do Trator/Caminhão:', '110'],
+          ['Frota do Implemento:', '201'],
+          ['Situação:', 'FECHADO'],
+          ['Término:', '16:00'],
         ],
       ],
       [
         3,
         [
+          ['Data:', '22/12/2026 07:05'],
+          ['Nome:', 'João da Silva'],
+          ['Frota do Trator/Caminhão:', '111'],
+          ['Frota do Implemento:', 'Não Possui'],
+          ['Situação:', 'ABERTO'],
+        ],
+      ],
+      [
+        4,
+        [
           ['Data:', '23/12/2026 06:30'],
           ['Nome:', 'Maria Oliveira'],
+          // A vehicle that is no longer on the phone.
+          ['Frota do Trator/Caminhão:', 'Não Possui'],
+          ['Frota do Implemento:', '201'],
+          ['Situação:', 'ABERTO'],
         ],
       ],
     ]);

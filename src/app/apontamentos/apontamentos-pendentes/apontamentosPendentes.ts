@@ -1,5 +1,9 @@
 import { reactive } from 'vue';
-import { diaDoRegistro } from '@/app/apontamentos/apontamentos-listar/apontamentosListar';
+import {
+  diaDoRegistro,
+  linhasFrota,
+  linhasSituacao,
+} from '@/app/apontamentos/apontamentos-listar/apontamentosListar';
 import type { TelaContext } from '@/app/shared/contextoTela';
 import { numero, vazio } from '@/app/shared/valores';
 import type { apontamento as ApontamentoBd } from '@/funcoesBd/apontamento';
@@ -62,6 +66,8 @@ export function createApontamentosPendentes(ctx: ApontamentosPendentesContext) {
           linhas: [
             ['Data:', diaDoRegistro(r)],
             ['Nome:', r.usu_nome],
+            ...linhasFrota(r),
+            ...linhasSituacao(r),
           ],
           veiculo: r.veic_id,
           horimetroInicio: r.apto_horimetroinicio,

@@ -4,7 +4,7 @@ import type { TelaContext } from '@/app/shared/contextoTela';
 import { mensagens } from '@/app/shared/testDialogos';
 import { settle } from '@/app/shared/testTela';
 import { apontamento } from '@/funcoesBd/apontamento';
-import { apontamentoFixture } from '@/funcoesBd/fixtures';
+import { apontamentoFixture, veiculoFixture } from '@/funcoesBd/fixtures';
 import { createConsultaApontamento, NENHUM, PAGINA } from './consultaApontamento';
 
 const cria = (ctx: TelaContext) => createConsultaApontamento({ ...ctx, bd: { apontamento } });
@@ -18,6 +18,7 @@ describe('record lookup', () => {
   });
 
   it('opens on every record of the phone, uploaded or not, of every user', async () => {
+    await veiculoFixture({ veic_id: 100, veic_codigofrota: '110' });
     await apontamentoFixture({ data: '22/12/2026 07:00', horainicio: '07:00', horafim: '16:00' });
     const enviado = await apontamentoFixture({
       usuario: 2,
@@ -33,18 +34,26 @@ describe('record lookup', () => {
       [
         ['Data:', '22/12/2026 07:00'],
         ['Nome:', 'João da Silva'],
+        ['Frota do Trator/Caminhão:', '110'],
+        ['Frota do Implemento:', 'Não Possui'],
         ['Situação:', 'FECHADO'],
+        ['Término:', '16:00'],
         ['Sincronizado:', 'NÃO'],
       ],
       [
         ['Data:', '22/12/2026 08:00'],
         ['Nome:', 'Maria Oliveira'],
+        ['Frota do Trator/Caminhão:', '110'],
+        ['Frota do Implemento:', 'Não Possui'],
         ['Situação:', 'FECHADO'],
+        ['Término:', '17:00'],
         ['Sincronizado:', 'SIM'],
       ],
       [
         ['Data:', '23/12/2026 06:00'],
         ['Nome:', 'João da Silva'],
+        ['Frota do Trator/Caminhão:', '110'],
+        ['Frota do Implemento:', 'Não Possui'],
         ['Situação:', 'ABERTO'],
         ['Sincronizado:', 'NÃO'],
       ],

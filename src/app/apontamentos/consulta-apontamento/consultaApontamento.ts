@@ -1,5 +1,9 @@
 import { computed, reactive } from 'vue';
-import { diaDoRegistro, registroAberto } from '@/app/apontamentos/apontamentos-listar/apontamentosListar';
+import {
+  diaDoRegistro,
+  linhasFrota,
+  linhasSituacao,
+} from '@/app/apontamentos/apontamentos-listar/apontamentosListar';
 import type { TelaContext } from '@/app/shared/contextoTela';
 import { numero } from '@/app/shared/valores';
 import type { apontamento as ApontamentoBd, ApontamentoTotalConsulta } from '@/funcoesBd/apontamento';
@@ -45,7 +49,8 @@ export function createConsultaApontamento(ctx: ConsultaApontamentoContext) {
         linhas: [
           ['Data:', diaDoRegistro(r)],
           ['Nome:', r.usu_nome],
-          ['Situação:', registroAberto(r) ? 'ABERTO' : 'FECHADO'],
+          ...linhasFrota(r),
+          ...linhasSituacao(r),
           ['Sincronizado:', numero(r.apto_integrado) === 1 ? 'SIM' : 'NÃO'],
         ],
       }));
