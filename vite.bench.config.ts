@@ -11,6 +11,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist-bench', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    minify: process.env.BENCH_NO_MINIFY ? false : 'esbuild',
   },
   logLevel: 'warn',
 });

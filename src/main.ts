@@ -13,6 +13,8 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
+// The first screen of every start: in the main chunk, not a second request before the first paint.
+import Login from './app/login/Login.vue';
 import { buildRoutes, guard } from './app/routes';
 import { start } from './app/start';
 import { loadLocalService, localService } from './services/localService';
@@ -23,7 +25,7 @@ async function main(): Promise<void> {
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: buildRoutes({
-      login: () => import('./app/login/Login.vue'),
+      login: Login,
       home: () => import('./app/home/Home.vue'),
       liberacao: () => import('./app/liberacao/Liberacao.vue'),
       'abastecimento-listar': () => import('./app/combustivel/abastecimento-listar/AbastecimentoListar.vue'),

@@ -1,7 +1,7 @@
 import { QuarveloUploadPartBytes } from '@/app/settings';
 import { insereErrorText, alteraErrorText, isNovaLinha, type AccessStatement } from '@/funcoesBd/base';
 import type { Connection } from '@/funcoesBd/db';
-import type { Transaction } from '@/funcoesBd/db/connection';
+import { StatementBatch, type Transaction } from '@/funcoesBd/db/connection';
 import type { BatchFailure } from '@/funcoesBd/db/protocol';
 import { apontamento } from '@/funcoesBd/apontamento';
 import { enlargePages } from '@/funcoesBd/db/pages';
@@ -22,7 +22,6 @@ import {
   type DownloadStep,
   type DownloadedRow,
   type RowKey,
-  type RowWrite,
   type TimestampEntry,
 } from './downloadSteps';
 import { createUltimaSincronizacao } from './ultimaSincronizacao';
@@ -177,6 +176,14 @@ async function existingKeys(tx: Transaction, key: RowKey, rows: DownloadedRow[])
     [JSON.stringify(sought)],
   );
   return new Set(found.map((f) => keyText(key.columns.map((c) => f[c]))));
+}
+
+/** A batch of a step's rows posted to the worker: whether each row was new, and the row of each statement. */
+interface InFlight {
+  rows: DownloadedRow[];
+  novas: Uint8Array;
+  rowOf: number[];
+  failures: Promise<BatchFailure[]>;
 }
 
 /** Batches of a step posted to the worker and not yet answered; more would only wait in memory. */
@@ -563,7 +570,7 @@ export function createIndexController(deps: SyncDeps) {
    */
   function stepWriter(step: DownloadStep, tx: Transaction, entries: ReturnType<typeof errorEntries>) {
     const key = step.kind === 'incremental' ? step.key : undefined;
-    const inFlight: { writes: RowWrite[]; failures: Promise<BatchFailure[]> }[] = [];
+    const inFlight: InFlight[] = [];
     let cleared = false;
 
     async function clear(): Promise<void> {
@@ -574,17 +581,17 @@ export function createIndexController(deps: SyncDeps) {
       if (!outcome.ok) console.warn(`${outcome.error.message} SQL: ${statement.sql}`);
     }
 
-    async function settle({ writes, failures }: (typeof inFlight)[number]): Promise<void> {
-      // Position of each statement's row, so a failure is told once per row, with its first error.
-      const rowOf = writes.flatMap((w, r) => w.statements.map(() => r));
-      const firstOfStatement = writes.flatMap((w) => w.statements.map((_, k) => k));
+    async function settle({ rows, novas, rowOf, failures }: InFlight): Promise<void> {
+      // A failure is told once per row, with its first error; the row's write is built again to tell it.
       let lastRow = -1;
       for (const [index, error] of await failures) {
         const r = rowOf[index];
         if (r === lastRow) continue;
         lastRow = r;
-        const w = writes[r];
-        const st = w.statements[firstOfStatement[index]];
+        let first = index;
+        while (first > 0 && rowOf[first - 1] === r) first--;
+        const w = step.write(rows[r], novas[r] === 1);
+        const st = w.statements[index - first];
         const text =
           w.kind === 'insere' ? insereErrorText(error.message, st) : alteraErrorText(error.message, st);
         entries.add(w.kind === 'insere' ? step.insertLabel : (step.updateLabel ?? step.insertLabel), text);
@@ -605,11 +612,22 @@ export function createIndexController(deps: SyncDeps) {
           step.kind !== 'incremental' ||
           (isNovaLinha(row.tipoAtualizacao) &&
             !(key && existing?.has(keyText(key.members.map((m) => row[m] ?? null)))));
-        const writes = rows.map((row) => step.write(row, isNew(row)));
-        const failures = tx.batchFailures(writes.flatMap((w) => w.statements));
+        // Packed as the rows are mapped: no list of writes or statements is kept for the batch.
+        const batch = new StatementBatch();
+        const rowOf: number[] = [];
+        const novas = new Uint8Array(rows.length);
+        for (let r = 0; r < rows.length; r++) {
+          const novo = isNew(rows[r]);
+          novas[r] = novo ? 1 : 0;
+          for (const st of step.write(rows[r], novo).statements) {
+            batch.add(st);
+            rowOf.push(r);
+          }
+        }
+        const failures = tx.batchFailures(batch);
         // Awaited in order by `settle`; until then a rejection must not count as unhandled.
         failures.catch(() => undefined);
-        inFlight.push({ writes, failures });
+        inFlight.push({ rows, novas, rowOf, failures });
         if (inFlight.length > BATCHES_IN_FLIGHT) await settle(inFlight.shift()!);
       },
       /** After the last row; `noRows` when the answer had none. */

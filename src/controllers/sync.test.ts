@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ReferenceServer } from '../../server/src/app';
 import type { FaultPlan } from '../../server/src/faults';
 import { getDb, type Connection } from '@/funcoesBd/db';
-import type { Transaction } from '@/funcoesBd/db/connection';
+import { StatementBatch, type Transaction } from '@/funcoesBd/db/connection';
 import type { BatchFailure, Statement } from '@/funcoesBd/db/protocol';
 import { freshDb } from '@/funcoesBd/testDb';
 import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
@@ -172,7 +172,15 @@ function watchingBatches(
         return <T>(work: (tx: Transaction) => Promise<T>) =>
           real.transaction((tx) => {
             const n = ++transactions;
-            return work({ ...tx, batchFailures: (statements) => batch(statements, tx.batchFailures, n) });
+            return work({
+              ...tx,
+              batchFailures: (statements) =>
+                batch(
+                  statements instanceof StatementBatch ? statements.list() : [...statements],
+                  tx.batchFailures,
+                  n,
+                ),
+            });
           });
       },
     });

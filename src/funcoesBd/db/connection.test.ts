@@ -48,38 +48,67 @@ describe('ordered connection', () => {
     ]);
   });
 
-  it('stores every value a batch binds as it was given, texts of any length and script included', async () => {
+  it.each(['batch', 'batchFailures'] as const)(
+    'stores every value %s binds as it was given, texts of any length and script included',
+    async (call) => {
+      const db = await openMemoryConnection();
+      await db.run('CREATE TABLE t (id integer PRIMARY KEY, v, w text NOT NULL)');
+      const values = [
+        '',
+        "d'água, ção",
+        '日本語 🚜 emoji',
+        'x'.repeat(10_000),
+        'ç'.repeat(3_000),
+        'short after long',
+        'a'.repeat(64),
+        `${'b'.repeat(63)}é`,
+        'lone \ud800 surrogate',
+        0,
+        -7,
+        2 ** 40,
+        1.25,
+        null,
+        9007199254740993n,
+        new Uint8Array([0, 1, 255]),
+      ];
+      const stored = values.map((v) => (v === 'lone \ud800 surrogate' ? 'lone \ufffd surrogate' : v));
+      const statements = values.flatMap((v, i) => [
+        { sql: 'INSERT INTO t VALUES (?, ?, ?)', params: [i, v, `w${i}ã`] },
+        // Refused after binding texts of its own: the statements after it must still get theirs.
+        { sql: 'INSERT INTO t VALUES (?, ?, ?)', params: [i, 'dup ç', 'dup'] },
+        // Refused before binding anything.
+        { sql: 'INSERT INTO missing VALUES (?, ?)', params: ['não', 'há'] },
+      ]);
+      const failed =
+        call === 'batch'
+          ? (await db.batch(statements)).flatMap((o, i) => (o.ok ? [] : [i]))
+          : (await db.batchFailures(statements)).map(([i]) => i);
+      expect(failed).toEqual(values.flatMap((_, i) => [3 * i + 1, 3 * i + 2]));
+      const { rows } = await db.run('SELECT v, typeof(v) AS t, w FROM t ORDER BY id');
+      expect(rows.map((r) => r.v)).toEqual(stored);
+      expect(rows.map((r) => r.w)).toEqual(values.map((_, i) => `w${i}ã`));
+      expect(rows.map((r) => r.t)).toEqual([
+        ...Array(9).fill('text'),
+        'integer',
+        'integer',
+        'integer',
+        'real',
+        'null',
+        'integer',
+        'blob',
+      ]);
+    },
+  );
+
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, null],
+  ])('binds %s as %s', async (given, stored) => {
     const db = await openMemoryConnection();
-    await db.run('CREATE TABLE t (id integer PRIMARY KEY, v)');
-    const values = [
-      '',
-      "d'água, ção",
-      '日本語 🚜 emoji',
-      'x'.repeat(10_000),
-      'ç'.repeat(3_000),
-      'short after long',
-      'a'.repeat(64),
-      `${'b'.repeat(63)}é`,
-      0,
-      -7,
-      2 ** 40,
-      1.25,
-      null,
-    ];
-    const outcomes = await db.batch(
-      values.map((v, i) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [i, v] })),
-    );
-    expect(outcomes.every((o) => o.ok)).toBe(true);
-    const { rows } = await db.run('SELECT v, typeof(v) AS t FROM t ORDER BY id');
-    expect(rows.map((r) => r.v)).toEqual(values);
-    expect(rows.map((r) => r.t)).toEqual([
-      ...Array(8).fill('text'),
-      'integer',
-      'integer',
-      'integer',
-      'real',
-      'null',
-    ]);
+    await db.run('CREATE TABLE t (v)');
+    await db.batchFailures([{ sql: 'INSERT INTO t VALUES (?)', params: [given] }]);
+    expect((await db.run('SELECT v FROM t')).rows).toEqual([{ v: stored }]);
   });
 
   it('commits a transaction whole, rolls it back whole when its work throws', async () => {

@@ -36,28 +36,68 @@ type RequestBody = DistributiveOmit<Request, 'id'>;
 export interface Transaction {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   batch(statements: Statement[]): Promise<Outcome[]>;
-  batchFailures(statements: Statement[]): Promise<BatchFailure[]>;
+  batchFailures(statements: readonly Statement[] | StatementBatch): Promise<BatchFailure[]>;
 }
 
-function pack(statements: Statement[], errorsOnly: boolean): PackedBatch {
-  const index = new Map<string, number>();
-  const sqls: string[] = [];
-  const s = new Int32Array(statements.length);
-  const n = new Int32Array(statements.length);
-  const values: PackedBatch['values'] = [];
-  statements.forEach((st, i) => {
-    let k = index.get(st.sql);
-    if (k === undefined) {
-      k = sqls.push(st.sql) - 1;
-      index.set(st.sql, k);
+/**
+ * A batch packed as its statements are added: each distinct SQL text once and every value in one
+ * flat list, so a writer of many rows keeps no statement objects or lists of them meanwhile.
+ */
+export class StatementBatch {
+  private readonly index = new Map<string, number>();
+  private lastSql: string | null = null;
+  private lastK = -1;
+  private readonly sqls: string[] = [];
+  private readonly s: number[] = [];
+  private readonly n: number[] = [];
+  private readonly values: PackedBatch['values'] = [];
+
+  static of(statements: readonly Statement[]): StatementBatch {
+    const batch = new StatementBatch();
+    for (const st of statements) batch.add(st);
+    return batch;
+  }
+
+  get length(): number {
+    return this.s.length;
+  }
+
+  add(st: Statement): void {
+    // Rows of one table repeat the same text object: compared first by identity, it is looked up once.
+    let k = this.lastK;
+    if (st.sql !== this.lastSql) {
+      k = this.index.get(st.sql) ?? -1;
+      if (k < 0) {
+        k = this.sqls.push(st.sql) - 1;
+        this.index.set(st.sql, k);
+      }
+      this.lastSql = st.sql;
+      this.lastK = k;
     }
-    s[i] = k;
+    this.s.push(k);
     const params = st.params ?? [];
-    n[i] = params.length;
-    for (const v of params) values.push(bindable(v));
-  });
-  return { sqls, s, n, values, errorsOnly };
+    this.n.push(params.length);
+    const values = this.values;
+    for (let i = 0; i < params.length; i++) values.push(bindable(params[i]));
+  }
+
+  /** The statements as bound, in order: what a test or a log reads, not the writer. */
+  list(): Statement[] {
+    let offset = 0;
+    return this.s.map((k, i) => {
+      const params = this.values.slice(offset, (offset += this.n[i]));
+      return { sql: this.sqls[k], params };
+    });
+  }
+
+  packed(errorsOnly: boolean): PackedBatch {
+    const { sqls, values } = this;
+    return { sqls, s: Int32Array.from(this.s), n: Int32Array.from(this.n), values, errorsOnly };
+  }
 }
+
+const pack = (statements: readonly Statement[] | StatementBatch, errorsOnly: boolean): PackedBatch =>
+  (statements instanceof StatementBatch ? statements : StatementBatch.of(statements)).packed(errorsOnly);
 
 /**
  * The one connection of the app. Every call posts its request synchronously, at call time, so
@@ -115,7 +155,10 @@ export class Connection {
    * The same as `batch`, each statement still with its own outcome, but only the failures come back
    * (position and error): what bulk writers need, without shipping a result per row.
    */
-  async batchFailures(statements: Statement[], tx?: number): Promise<BatchFailure[]> {
+  async batchFailures(
+    statements: readonly Statement[] | StatementBatch,
+    tx?: number,
+  ): Promise<BatchFailure[]> {
     const res = await this.send({ op: 'batch', batch: pack(statements, true), tx });
     if (!res.ok) Connection.fail(res);
     return res.failures!;
