@@ -7,8 +7,8 @@ import type { Row, UploadKind } from './tables';
 /** What the judge reads of the master data. */
 export interface MasterRows {
   row(tabela: string, key: Row): Row | null;
-  /** The rows of a table whose `member` holds `value` (compared as texts). */
-  rowsWhere(tabela: string, member: string, value: unknown): Row[];
+  /** Every row of a table. */
+  rows(tabela: string): Row[];
 }
 
 const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0';
@@ -26,6 +26,27 @@ export function groupJudge(master: MasterRows) {
     return memo.get(key) as T;
   };
 
+  // The link tables are read once an upload and kept by the member looked up: asked row by row,
+  // each question scanned its whole table, and a month's readings ask thousands of them.
+  const indexes = new Map<string, Map<string, Row[]>>();
+  const rowsWhere = (tabela: string, member: string, value: unknown): Row[] => {
+    const name = `${tabela}.${member}`;
+    let index = indexes.get(name);
+    if (!index) {
+      index = new Map();
+      for (const r of master.rows(tabela)) {
+        const v = r[member];
+        if (v === null || v === undefined) continue;
+        const k = String(v);
+        const list = index.get(k);
+        if (list) list.push(r);
+        else index.set(k, [r]);
+      }
+      indexes.set(name, index);
+    }
+    return index.get(String(value)) ?? [];
+  };
+
   const farmGroup = (farm: unknown): unknown =>
     remember(`f${String(farm)}`, () =>
       present(farm) ? (master.row('fazendas', { id: farm })?.fazendagrupo ?? null) : null,
@@ -41,9 +62,9 @@ export function groupJudge(master: MasterRows) {
   /** The stocks of the group's farms, and those assigned to the user himself. */
   const stockIsUsers = (stock: unknown, user: unknown, group: unknown): boolean =>
     remember(`s${String(stock)}|${String(user)}|${String(group)}`, () => {
-      const ofFarms = master.rowsWhere('estoqueFazenda', 'estoque', stock);
+      const ofFarms = rowsWhere('estoqueFazenda', 'estoque', stock);
       if (ofFarms.some((l) => String(farmGroup(l.id)) === String(group))) return true;
-      return master.rowsWhere('UsuEst', 'codest', stock).some((l) => String(l.coduser) === String(user));
+      return rowsWhere('UsuEst', 'codest', stock).some((l) => String(l.coduser) === String(user));
     });
 
   const vehicleGroup = (vehicle: unknown): unknown =>
@@ -55,9 +76,7 @@ export function groupJudge(master: MasterRows) {
   const vehicleFuelsIn = (vehicle: unknown, group: unknown): boolean =>
     String(vehicleGroup(vehicle)) === String(group) ||
     remember(`l${String(vehicle)}|${String(group)}`, () =>
-      master
-        .rowsWhere('veicGrupoFaz', 'veiculo', vehicle)
-        .some((l) => String(l.grupofazenda) === String(group)),
+      rowsWhere('veicGrupoFaz', 'veiculo', vehicle).some((l) => String(l.grupofazenda) === String(group)),
     );
 
   const blockGroup = (block: unknown): unknown =>

@@ -195,10 +195,6 @@ export class Store {
         'SELECT data FROM master_rows WHERE tabela = ? ORDER BY seq',
       ),
       count: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM master_rows WHERE tabela = ?'),
-      where: db.prepare<[string, string, string], { data: string }>(
-        `SELECT data FROM master_rows WHERE tabela = ? AND CAST(json_extract(data, '$.' || ?) AS TEXT) = ?
-         ORDER BY seq`,
-      ),
       any: db.prepare('SELECT 1 FROM master_rows LIMIT 1'),
       answerAll: db
         .prepare<[string]>(
@@ -422,12 +418,6 @@ export class Store {
   /** The same, each with the time it came and the record as it was sent. */
   setAsideEntries(): SetAsideEntry[] {
     return this.sql.setAsideList.all().map((e) => ({ ...e, registro: JSON.parse(e.registro) as Row }));
-  }
-
-  /** The rows of a table whose `member` holds `value`, compared as texts (134 and "134" alike). */
-  rowsWhere(tabela: string, member: string, value: unknown): Row[] {
-    this.def(tabela);
-    return this.sql.where.all(tabela, member, String(value)).map((r) => JSON.parse(r.data) as Row);
   }
 
   storeLog(log: { erros: string[]; versao: string }): void {
