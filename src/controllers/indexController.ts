@@ -299,39 +299,54 @@ export function createIndexController(deps: SyncDeps) {
    * Uploads the payload in parts that each fit the size budget, one after another; a part's records
    * stop being pending once the service has accepted that part. A failed part ends the run, leaving
    * it and every later part pending; a part the service finds too large is cut in two and sent again.
+   * A part's marks are written while the next part travels; the run goes on once all are written.
    */
   async function sincronizar(): Promise<void> {
     void keepAwake.on();
     const parts = partsOf(gathered, uploadPartBytes);
     const entries = errorEntries();
+    const marcas: Promise<void>[] = [];
+    let falha: unknown = null;
     try {
       for (const [k, part] of parts.entries()) {
         loading.show(
           parts.length > 1 ? `Enviando dados...\nParte ${k + 1} de ${parts.length}` : 'Enviando dados...',
         );
-        await enviaParte(part, entries);
+        await enviaParte(part, entries, marcas);
       }
-    } finally {
-      errosApp.erros.push(...entries.list());
+    } catch (e) {
+      falha = e;
     }
+    // The parts accepted before a failure are marked all the same.
+    const marcadas = await Promise.allSettled(marcas);
+    errosApp.erros.push(...entries.list());
+    if (falha !== null) throw falha;
+    for (const m of marcadas) if (m.status === 'rejected') throw m.reason;
     loading.show('Sincronizando tabelas com app');
   }
 
-  async function enviaParte(part: Gathered[], entries: ReturnType<typeof errorEntries>): Promise<void> {
+  async function enviaParte(
+    part: Gathered[],
+    entries: ReturnType<typeof errorEntries>,
+    marcas: Promise<void>[],
+  ): Promise<void> {
     let answer: unknown;
     try {
       answer = await web.sincEnviaDados({ dados: dadosOf(part) });
     } catch (e) {
       if (e instanceof RequestError && e.status === TOO_LARGE && part.length > 1) {
         const half = Math.ceil(part.length / 2);
-        await enviaParte(part.slice(0, half), entries);
-        await enviaParte(part.slice(half), entries);
+        await enviaParte(part.slice(0, half), entries, marcas);
+        await enviaParte(part.slice(half), entries, marcas);
         return;
       }
       throw new SincronizacaoInterrompida(FALHA_ENVIO);
     }
     if (refusedUpload(answer)) throw new SincronizacaoInterrompida(FALHA_ENVIO);
-    await marca(part, entries);
+    const marcada = marca(part, entries);
+    // Seen by the run once the parts are sent; not a rejection nobody handles meanwhile.
+    marcada.catch(() => undefined);
+    marcas.push(marcada);
   }
 
   /** Marks a part's rows as sent in one transaction, each statement with its own outcome. */
