@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { formatDateQrCode } from '../src/lib/dates';
 import { md5 } from '../src/lib/md5';
 import { codigoLiberacao } from '../src/lib/releaseCode';
-import { acessivel, waitForSchema } from './helpers';
+import { acessivel, hoje, waitForSchema } from './helpers';
 
 async function synchronise(page: Page) {
   await page.goto('/login');
@@ -83,11 +83,17 @@ test('the first login on a phone with users but no download timestamps synchroni
   page,
 }) => {
   await synchronise(page);
+  // Before the daily synchronisation time the login screen does not synchronise on opening: the
+  // run seen is the login's own.
+  await page.clock.install({ time: hoje(4, 30) });
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.ultimaSincronizacao'));
   await page.reload();
   await logIn(page, '1001', '1234');
-  await expect(page.locator('ion-loading', { hasText: /Passo \d+ de 31/ })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  // The demo data downloads in a blink, overlay and all: the timestamps stored again tell the run.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ultimaSincronizacao')))
+    .not.toBeNull();
   await acessivel(page);
   await expect(menu(page, 'Apontamentos')).toHaveCount(1);
 });
