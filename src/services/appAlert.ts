@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import type { AlertOptions } from '@ionic/core/components';
 import { loadingSettled } from './loading';
 import { restorePageWhenNoOverlay } from './overlayRoot';
 
@@ -16,12 +16,10 @@ export interface AppAlert {
 
 const OK = 'OK';
 
-function present(
-  options: Parameters<typeof alertController.create>[0],
-  after?: (role?: string) => void,
-): void {
+function present(options: AlertOptions, after?: (role?: string) => void): void {
   void loadingSettled()
-    .then(() => alertController.create({ backdropDismiss: false, ...options }))
+    .then(() => import('./overlayControllers'))
+    .then(({ alertController }) => alertController.create({ backdropDismiss: false, ...options }))
     .then(async (alert) => {
       await alert.present();
       const { role } = await alert.onDidDismiss();

@@ -15,7 +15,7 @@ const overlays: { message?: string; presented: boolean; dismissed: boolean }[] =
 
 // The toolkit's controllers, reduced to what the dialogs rely on: a button's handler runs, then the
 // dialog closes with the button's role.
-vi.mock('@ionic/vue', () => ({
+vi.mock('./overlayControllers', () => ({
   alertController: {
     create: async (options: Shown['options']) => {
       let resolve: (v: { role?: string }) => void = () => undefined;

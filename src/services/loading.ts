@@ -1,4 +1,3 @@
-import { loadingController } from '@ionic/vue';
 import { restorePageWhenNoOverlay } from './overlayRoot';
 
 export interface Loading {
@@ -7,7 +6,7 @@ export interface Loading {
   hide(): void;
 }
 
-type Overlay = Awaited<ReturnType<typeof loadingController.create>>;
+type Overlay = HTMLIonLoadingElement;
 
 /** The overlay on screen, resolved once it has been presented. */
 let shown: Promise<Overlay> | null = null;
@@ -29,7 +28,8 @@ export const loading: Loading = {
       return;
     }
     shown = dismissed
-      .then(() =>
+      .then(() => import('./overlayControllers'))
+      .then(({ loadingController }) =>
         loadingController.create({
           message: text,
           backdropDismiss: false,

@@ -1,5 +1,9 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences as plugin, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { onPlatform } from '@/platform/plugin';
 import { JsonStore } from './store';
+
+const Preferences = onPlatform<PreferencesPlugin>(plugin, PreferencesWeb);
 
 /** The persistent store: keeps its keys across restarts, through the device's preferences. */
 export const localService = new JsonStore('localService', {
