@@ -4,7 +4,7 @@ import {
   decimalFromDigits,
   mascaraData,
   mascaraDose,
-  mascaraTanque,
+  decimalMask,
   filtraInteiro,
   inteiroDigitado,
   onlyNumbers,
@@ -76,7 +76,7 @@ describe('decimal masks filling from the right', () => {
   it('refuses letters, separates thousands and shifts back on delete', () => {
     expect(type('12a3456789').at(-1)).toBe('123.456,789');
     expect(type('1234\b')).toEqual(['0,001', '0,012', '0,123', '1,234', '0,123']);
-    expect(type('25', mascaraTanque)).toEqual(['0,02', '0,25']);
+    expect(type('25', decimalMask(2))).toEqual(['0,02', '0,25']);
     expect(parseDecimalBR('123.456,78')).toBe(123456.78);
   });
 

@@ -62,7 +62,6 @@ export function decimalMask(decimals: 2 | 3): MaskitoOptions {
 }
 
 export const mascaraDose = decimalMask(3);
-export const mascaraTanque = decimalMask(2);
 const DIGITO = /\d/;
 /**
  * "99/99/9999": digits only, "/" inserted after the day and the month. Only the shape is masked:

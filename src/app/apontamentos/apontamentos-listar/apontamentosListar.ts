@@ -47,6 +47,11 @@ export const linhasSituacao = (r: Distintivo): Linha[] =>
         ['Situação:', 'FECHADO'],
         ['Término:', String(r.apto_horafim)],
       ];
+/** The lines the pending list and the lookup show of every record: day, name, fleet codes, state. */
+export const linhasDoRegistro = (
+  r: Distintivo & { apto_data: string | null; apto_horainicio: string | null; usu_nome: string },
+): Linha[] => [['Data:', diaDoRegistro(r)], ['Nome:', r.usu_nome], ...linhasFrota(r), ...linhasSituacao(r)];
+
 const comPreparo = (r: ApontamentoComNomes): boolean => !vazio(r.prep_id) && numero(r.prep_id) !== 0;
 
 export type BotaoRegistro = 'APONTAR BOMBAS' | 'FINALIZAR APONTAMENTO' | 'CONTINUAR APONTAMENTO';

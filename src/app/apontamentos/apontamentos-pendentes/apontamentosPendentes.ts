@@ -1,9 +1,5 @@
 import { reactive } from 'vue';
-import {
-  diaDoRegistro,
-  linhasFrota,
-  linhasSituacao,
-} from '@/app/apontamentos/apontamentos-listar/apontamentosListar';
+import { linhasDoRegistro } from '@/app/apontamentos/apontamentos-listar/apontamentosListar';
 import type { TelaContext } from '@/app/shared/contextoTela';
 import { numero, vazio } from '@/app/shared/valores';
 import type { apontamento as ApontamentoBd } from '@/funcoesBd/apontamento';
@@ -63,12 +59,7 @@ export function createApontamentosPendentes(ctx: ApontamentosPendentesContext) {
       return ctx.bd.apontamento.select({ listagem: true }).then((rows) => {
         tela.registros = (rows ?? []).map((r) => ({
           id: r.apto_id,
-          linhas: [
-            ['Data:', diaDoRegistro(r)],
-            ['Nome:', r.usu_nome],
-            ...linhasFrota(r),
-            ...linhasSituacao(r),
-          ],
+          linhas: [...linhasDoRegistro(r)],
           veiculo: r.veic_id,
           horimetroInicio: r.apto_horimetroinicio,
           horimetroFim: r.apto_horimetrofim,

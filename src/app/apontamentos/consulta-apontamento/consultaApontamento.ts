@@ -1,9 +1,5 @@
 import { computed, reactive } from 'vue';
-import {
-  diaDoRegistro,
-  linhasFrota,
-  linhasSituacao,
-} from '@/app/apontamentos/apontamentos-listar/apontamentosListar';
+import { linhasDoRegistro } from '@/app/apontamentos/apontamentos-listar/apontamentosListar';
 import type { TelaContext } from '@/app/shared/contextoTela';
 import { numero } from '@/app/shared/valores';
 import type { apontamento as ApontamentoBd, ApontamentoTotalConsulta } from '@/funcoesBd/apontamento';
@@ -46,13 +42,7 @@ export function createConsultaApontamento(ctx: ConsultaApontamentoContext) {
     return ctx.bd.apontamento.select({ ...consulta, depoisDe, limite: PAGINA }).then((rows) => {
       const novos = (rows ?? []).map((r): RegistroConsultado => ({
         id: r.apto_id,
-        linhas: [
-          ['Data:', diaDoRegistro(r)],
-          ['Nome:', r.usu_nome],
-          ...linhasFrota(r),
-          ...linhasSituacao(r),
-          ['Sincronizado:', numero(r.apto_integrado) === 1 ? 'SIM' : 'NÃO'],
-        ],
+        linhas: [...linhasDoRegistro(r), ['Sincronizado:', numero(r.apto_integrado) === 1 ? 'SIM' : 'NÃO']],
       }));
       tela.registros = depoisDe === undefined ? novos : [...tela.registros, ...novos];
       tela.completo = novos.length < PAGINA;
