@@ -1,4 +1,4 @@
-import { SincronizacaoInterrompida } from '@/controllers/indexController';
+import { SincronizacaoInterrompida } from '@/controllers/errors';
 import { abastecimento } from '@/funcoesBd/abastecimento';
 import { apontamento } from '@/funcoesBd/apontamento';
 import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';

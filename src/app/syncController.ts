@@ -7,7 +7,7 @@ import { appAlert } from '@/services/appAlert';
 import { loading } from '@/services/loading';
 import { localService } from '@/services/localService';
 import { webRequest } from '@/services/webRequest';
-import { QuarveloVersion } from './settings';
+import { QuarveloVersion } from '@/lib/settings';
 
 /** The app's synchronisation run over the device's services. */
 export function createAppIndexController(router: Router) {

@@ -11,7 +11,8 @@ import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
 import { JsonStore } from '@/services/store';
 import { createWebRequest } from '@/services/webRequest';
 import { DOWNLOAD_STEPS } from './downloadSteps';
-import { createIndexController, ENTRIES_PER_LABEL } from './indexController';
+import { ENTRIES_PER_LABEL } from './errors';
+import { createIndexController } from './indexController';
 
 const TOKEN = 'token-de-teste';
 

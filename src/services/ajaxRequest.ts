@@ -1,4 +1,4 @@
-import { QuarveloApiType, QuarveloApiVersion, QuarveloToken } from '@/app/settings';
+import { QuarveloApiType, QuarveloApiVersion, QuarveloToken } from '@/lib/settings';
 import { JsonRowsSplitter } from './jsonRows';
 
 /** Headers every request to the web service carries; set once by the start sequence. */

@@ -1,4 +1,4 @@
-import { QuarveloApiUrl, QuarveloApiVersion } from '@/app/settings';
+import { QuarveloApiUrl, QuarveloApiVersion } from '@/lib/settings';
 import { ajaxRequest, type RequestOptions, type StreamedAnswer } from './ajaxRequest';
 
 /** Download and connection checks answer quickly or not at all; an upload may carry many records. */

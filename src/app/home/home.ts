@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { clearWorkObjects, fazendasStamp, isSupervisor, type Clock, type UsuarioData } from '@/app/session';
-import { QuarveloVersion } from '@/app/settings';
+import { QuarveloVersion } from '@/lib/settings';
 import type { Row } from '@/funcoesBd/db';
 import { formatDateSincronizacao, formatDateTimeBanco } from '@/lib/dates';
 import { versaoExigidaBloqueia } from '@/lib/version';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { clearWorkObjects, fazendasStamp, type Clock, type UsuarioData } from '@/app/session';
-import { QuarveloVersion } from '@/app/settings';
+import { QuarveloVersion } from '@/lib/settings';
 import type { Row } from '@/funcoesBd/db';
 import type { LoginSelect } from '@/funcoesBd/login';
 import { formatDateSincronizacao, formatDateTimeBanco } from '@/lib/dates';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SincronizacaoInterrompida } from '@/controllers/indexController';
+import { SincronizacaoInterrompida } from '@/controllers/errors';
 import type { DownloadedRow } from '@/controllers/downloadSteps';
 import { estoque } from '@/funcoesBd/estoque';
 import { fazenda } from '@/funcoesBd/fazenda';

@@ -1,0 +1,189 @@
+import type { AccessStatement } from '@/funcoesBd/base';
+import { alteraErrorText } from '@/funcoesBd/base';
+import type { Connection } from '@/funcoesBd/db';
+import { RequestError } from '@/services/ajaxRequest';
+import { refusedUpload, type UploadRequest, type WebRequest } from '@/services/webRequest';
+import { errorEntries, type ErrorEntries } from './errors';
+import { registro, UPLOAD_KINDS, type UploadKind } from './uploadRecords';
+
+type Dados = UploadRequest['dados'];
+
+/** A gathered record: where it travels, its size in the body, and how its row is marked once sent. */
+export interface Gathered {
+  array: keyof Dados;
+  record: Record<string, unknown>;
+  bytes: number;
+  mark: { label: string; statement: AccessStatement };
+}
+
+const emptyDados = (): Dados => ({
+  abastecimento: [],
+  manutencao: [],
+  quilometragem: [],
+  apontamento: [],
+  veiculo: [],
+  veiculoterceiro: [],
+});
+
+const utf8 = new TextEncoder();
+/** An upload body with no record, and the bytes a record adds to it (its text and a comma). */
+const EMPTY_BODY_BYTES = utf8.encode(JSON.stringify({ dados: emptyDados() })).length;
+const bytesOf = (record: unknown): number => utf8.encode(JSON.stringify(record)).length + 1;
+
+/** The upload body of some gathered records, in the order gathered. */
+export function dadosOf(records: readonly Gathered[]): Dados {
+  const dados = emptyDados();
+  for (const g of records) dados[g.array].push(g.record);
+  return dados;
+}
+
+/**
+ * The records cut into parts whose bodies stay within `budget` bytes; a record larger than the
+ * budget goes alone. Readings of vehicles are cut last, so they travel with the last records: the
+ * service judges them by the users whose records share their body. Within a part the records keep
+ * the order gathered.
+ */
+export function partsOf<T extends { array: string; bytes: number }>(
+  records: readonly T[],
+  budget: number,
+): T[][] {
+  const reading = (g: T) => g.array === 'veiculo' || g.array === 'veiculoterceiro';
+  const indexed = records.map((g, i) => ({ g, i }));
+  const ordered = [...indexed.filter((x) => !reading(x.g)), ...indexed.filter((x) => reading(x.g))];
+  const parts: (typeof indexed)[] = [];
+  let part: typeof indexed = [];
+  let size = EMPTY_BODY_BYTES;
+  for (const x of ordered) {
+    if (part.length > 0 && size + x.g.bytes > budget) {
+      parts.push(part);
+      part = [];
+      size = EMPTY_BODY_BYTES;
+    }
+    part.push(x);
+    size += x.g.bytes;
+  }
+  if (part.length > 0 || parts.length === 0) parts.push(part);
+  return parts.map((p) => p.sort((a, b) => a.i - b.i).map((x) => x.g));
+}
+
+/** The child rows of a pending row, keyed by the member of its record that lists them. */
+async function readChildren(kind: UploadKind, row: object) {
+  const lists = (kind.children ?? []).map(async (c) => [c.member, await c.select(row)] as const);
+  return Object.fromEntries(await Promise.all(lists));
+}
+
+/** Every kind of pending record, each with its children; nothing is marked yet. */
+export async function gather(): Promise<Gathered[]> {
+  const gathered: Gathered[] = [];
+  for (const kind of UPLOAD_KINDS) {
+    const rows = (await kind.pending()) ?? [];
+    // Every child read is posted at once; the one connection answers them in the order issued.
+    const filhos = await Promise.all(rows.map((row) => readChildren(kind, row)));
+    rows.forEach((row, i) => {
+      const record = registro(kind, row, filhos[i]);
+      gathered.push({
+        array: kind.array,
+        record,
+        bytes: bytesOf(record),
+        mark: { label: kind.mark.label, statement: kind.mark.altera(row) },
+      });
+    });
+  }
+  return gathered;
+}
+
+/** Answer of a service whose body limit a part passed. */
+const TOO_LARGE = 413;
+
+/** What became of one part sent, after whatever splits it needed. */
+export type PartResult =
+  /** The service took these records; their marks are being written. */
+  | { outcome: 'accepted'; records: Gathered[] }
+  /** The service would not take this record on its own; it stays pending. */
+  | { outcome: 'refusedAlone'; record: Gathered; reason: string }
+  /** The part could not be sent or was refused whole; it and every later part stay pending. */
+  | { outcome: 'failed'; error: unknown };
+
+/** The upload of a run: what each part came to, and the marks of the accepted ones. */
+export interface UploadResult {
+  parts: PartResult[];
+  /** Mark failures of single rows, as error-log entries. */
+  markErrors: string[];
+  /** A marking transaction that could not be written at all. */
+  markFailure: { error: unknown } | null;
+}
+
+export interface UploadDeps {
+  db: () => Connection;
+  web: Pick<WebRequest, 'sincEnviaDados'>;
+  /** Largest upload body in bytes. */
+  partBytes: number;
+  /** Told before each part leaves, with its number and the count of parts. */
+  onPart?: (k: number, of: number) => void;
+}
+
+/**
+ * Sends the gathered records in parts that each fit the size budget, one after another; a part's
+ * records stop being pending once the service has accepted that part. A part the service finds too
+ * large is cut in two and sent again. A part's marks are written while the next part travels; the
+ * upload ends once all are written.
+ */
+export async function upload(gathered: readonly Gathered[], deps: UploadDeps): Promise<UploadResult> {
+  const parts = partsOf(gathered, deps.partBytes);
+  const entries = errorEntries();
+  const results: PartResult[] = [];
+  const marcas: Promise<void>[] = [];
+
+  async function envia(part: Gathered[]): Promise<PartResult[]> {
+    let answer: unknown;
+    try {
+      answer = await deps.web.sincEnviaDados({ dados: dadosOf(part) });
+    } catch (e) {
+      if (e instanceof RequestError && e.status === TOO_LARGE) {
+        if (part.length === 1) return [{ outcome: 'refusedAlone', record: part[0], reason: e.message }];
+        const half = Math.ceil(part.length / 2);
+        const first = await envia(part.slice(0, half));
+        if (first.some((r) => r.outcome !== 'accepted')) return first;
+        return [...first, ...(await envia(part.slice(half)))];
+      }
+      return [{ outcome: 'failed', error: e }];
+    }
+    if (refusedUpload(answer)) return [{ outcome: 'failed', error: answer }];
+    const marcada = marca(deps.db, part, entries);
+    // Seen once the parts are sent; not a rejection nobody handles meanwhile.
+    marcada.catch(() => undefined);
+    marcas.push(marcada);
+    return [{ outcome: 'accepted', records: part }];
+  }
+
+  for (const [k, part] of parts.entries()) {
+    deps.onPart?.(k, parts.length);
+    const sent = await envia(part);
+    results.push(...sent);
+    if (sent.some((r) => r.outcome !== 'accepted')) break;
+  }
+  // The parts accepted before a failure are marked all the same.
+  const marcadas = await Promise.allSettled(marcas);
+  const rejected = marcadas.find((m) => m.status === 'rejected');
+  return {
+    parts: results,
+    markErrors: entries.list(),
+    markFailure: rejected ? { error: rejected.reason } : null,
+  };
+}
+
+/** The upload alone, without the download: every pending record gathered and sent. */
+export async function enviaPendentes(deps: UploadDeps): Promise<UploadResult> {
+  return upload(await gather(), deps);
+}
+
+/** Marks a part's rows as sent in one transaction, each statement with its own outcome. */
+async function marca(db: () => Connection, part: Gathered[], entries: ErrorEntries): Promise<void> {
+  if (part.length === 0) return;
+  const statements = part.map((g) => g.mark.statement);
+  const failures = await db().transaction((tx) => tx.batchFailures(statements));
+  for (const [index, error] of failures) {
+    const { label, statement } = part[index].mark;
+    entries.add(label, alteraErrorText(error.message, statement));
+  }
+}
