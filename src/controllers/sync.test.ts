@@ -805,13 +805,78 @@ describe('upload in parts', () => {
     expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(0);
   });
 
-  it('keeps a record too large for the service pending, with the upload message', async () => {
-    const p = await fresh({}, undefined, undefined, { bodyLimit: 2_000 });
-    await recordTrip(1);
-    await getDb().run('UPDATE tbl_quilometragem SET km_observacao = ? WHERE km_id = 1', ['x'.repeat(3_000)]);
-    await p.controller.sincronizaLogin();
-    expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
-    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(1);
+  describe('a record the service refuses alone', () => {
+    const trips = () => pendingIds('tbl_quilometragem', 'km_id', 'km_integrado');
+    it.each<[string, Road, (db: Connection) => Promise<unknown>, string]>([
+      [
+        'too large for its body limit after every split',
+        { bodyLimit: 2_000 },
+        (db) => db.run('UPDATE tbl_quilometragem SET km_observacao = ? WHERE km_id = 2', ['x'.repeat(3_000)]),
+        'O corpo da requisição é grande demais.',
+      ],
+      [
+        'too large for a proxy in front of the service, which answers with a page of its own',
+        {
+          front: (_n, body) =>
+            body.includes('carga pesada') ? { status: 413, type: 'text/html', body: '<h1>413</h1>' } : null,
+        },
+        (db) => db.run("UPDATE tbl_quilometragem SET km_observacao = 'carga pesada' WHERE km_id = 2"),
+        'O registro é grande demais para o servidor.',
+      ],
+      [
+        'unreadable for the service',
+        {},
+        // A row a damaged file left with bytes where its device's text belongs.
+        (db) => db.run("UPDATE tbl_quilometragem SET km_device = X'00ff' WHERE km_id = 2"),
+        'dados.quilometragem[0]: "device" deve ser um texto ou null.',
+      ],
+    ])(
+      'when %s stays on the phone and is told by name, while the others and the download go on, run after run',
+      async (_name, road, spoil, why) => {
+        const p = await fresh({}, undefined, undefined, road);
+        for (const id of [1, 2, 3]) await recordTrip(id);
+        await recordFuelIssues(2);
+        await spoil(getDb());
+        const told =
+          'Registro não enviado; ele continua no aparelho e será enviado de novo na próxima sincronização:\n' +
+          `- Quilometragem nº 2 de 22/12/2026 08:00: ${why}`;
+
+        await p.controller.sincronizaLogin(true);
+
+        expect(p.ui.alerts).toEqual([told]);
+        expect(p.server.store.uploads('quilometragem').map((t) => t.id)).toEqual([1, 3]);
+        expect(p.server.store.uploads('abastecimento').map((t) => t.id)).toEqual([1, 2]);
+        expect(await trips()).toEqual([2]);
+        expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(0);
+        expect(downloads(p.seen)).toHaveLength(DOWNLOAD_STEPS.length);
+        expect(p.ui.home).toBe(1);
+        expect(p.server.store.logs().flatMap((l) => l.erros)).toEqual([
+          `Registro não enviado: Quilometragem nº 2 de 22/12/2026 08:00: ${why}`,
+        ]);
+
+        // The next run tries it again, and it is still there, never deleted.
+        await recordTrip(4);
+        await p.controller.sincronizaLogin();
+        expect(p.ui.alerts).toEqual([told, told]);
+        expect(p.server.store.uploads('quilometragem').map((t) => t.id)).toEqual([1, 3, 4]);
+        expect(await trips()).toEqual([2]);
+        expect(downloads(p.seen)).toHaveLength(2 * DOWNLOAD_STEPS.length);
+      },
+    );
+
+    it('is told beside the message of a download that failed after it', async () => {
+      const p = await fresh({ tabela: { mecanicos: 'fail' } }, undefined, undefined, { bodyLimit: 2_000 });
+      await recordTrip(1);
+      await getDb().run('UPDATE tbl_quilometragem SET km_observacao = ? WHERE km_id = 1', [
+        'x'.repeat(3_000),
+      ]);
+      await p.controller.sincronizaLogin();
+      expect(p.ui.alerts).toHaveLength(1);
+      expect(p.ui.alerts[0]).toMatch(
+        /^.+\n\nRegistro não enviado; .+\n- Quilometragem nº 1 de 22\/12\/2026 08:00: O corpo da requisição é grande demais\.$/s,
+      );
+      expect(await trips()).toEqual([1]);
+    });
   });
 
   it('stops at a failed part: the parts before it are marked, it and every later part stay pending and go with the next run', async () => {

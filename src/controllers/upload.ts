@@ -12,6 +12,8 @@ type Dados = UploadRequest['dados'];
 export interface Gathered {
   array: keyof Dados;
   record: Record<string, unknown>;
+  /** The record as the user knows it: its kind, its local id and its time. */
+  descricao: string;
   bytes: number;
   mark: { label: string; statement: AccessStatement };
 }
@@ -81,9 +83,11 @@ export async function gather(): Promise<Gathered[]> {
     const filhos = await Promise.all(rows.map((row) => readChildren(kind, row)));
     rows.forEach((row, i) => {
       const record = registro(kind, row, filhos[i]);
+      const quando = kind.quando && record[kind.quando];
       gathered.push({
         array: kind.array,
         record,
+        descricao: `${kind.nome} nº ${String(record.id)}${quando ? ` de ${String(quando)}` : ''}`,
         bytes: bytesOf(record),
         mark: { label: kind.mark.label, statement: kind.mark.altera(row) },
       });
@@ -94,12 +98,22 @@ export async function gather(): Promise<Gathered[]> {
 
 /** Answer of a service whose body limit a part passed. */
 const TOO_LARGE = 413;
+/** Answers that refuse a body for what it holds: a part cut small enough finds the record refused. */
+const REFUSES_BODY = new Set([400, TOO_LARGE, 422]);
+
+/** Why the service would not take a record, in its own words when it gave them. */
+function reasonOf(e: RequestError): string {
+  if (e.mensagem) return e.mensagem;
+  return e.status === TOO_LARGE
+    ? 'O registro é grande demais para o servidor.'
+    : `Recusado pelo servidor (${e.message}).`;
+}
 
 /** What became of one part sent, after whatever splits it needed. */
 export type PartResult =
   /** The service took these records; their marks are being written. */
   | { outcome: 'accepted'; records: Gathered[] }
-  /** The service would not take this record on its own; it stays pending. */
+  /** The service would not take this record, sent alone; it stays pending, the others go on. */
   | { outcome: 'refusedAlone'; record: Gathered; reason: string }
   /** The part could not be sent or was refused whole; it and every later part stay pending. */
   | { outcome: 'failed'; error: unknown };
@@ -113,6 +127,12 @@ export interface UploadResult {
   markFailure: { error: unknown } | null;
 }
 
+const failed = (r: PartResult): boolean => r.outcome === 'failed';
+
+/** The records the service refused alone, as the user is told of them. */
+export const refusedRecords = (result: UploadResult) =>
+  result.parts.flatMap((r) => (r.outcome === 'refusedAlone' ? [r] : []));
+
 export interface UploadDeps {
   db: () => Connection;
   web: Pick<WebRequest, 'sincEnviaDados'>;
@@ -124,9 +144,11 @@ export interface UploadDeps {
 
 /**
  * Sends the gathered records in parts that each fit the size budget, one after another; a part's
- * records stop being pending once the service has accepted that part. A part the service finds too
- * large is cut in two and sent again. A part's marks are written while the next part travels; the
- * upload ends once all are written.
+ * records stop being pending once the service has accepted that part. A part the service refuses
+ * for what it holds (too large, or a record it will not read) is cut in two and sent again, so a
+ * record refused alone stays pending without holding back the others. A part that fails otherwise
+ * ends the upload. A part's marks are written while the next part travels; the upload ends once all
+ * are written.
  */
 export async function upload(gathered: readonly Gathered[], deps: UploadDeps): Promise<UploadResult> {
   const parts = partsOf(gathered, deps.partBytes);
@@ -139,11 +161,11 @@ export async function upload(gathered: readonly Gathered[], deps: UploadDeps): P
     try {
       answer = await deps.web.sincEnviaDados({ dados: dadosOf(part) });
     } catch (e) {
-      if (e instanceof RequestError && e.status === TOO_LARGE) {
-        if (part.length === 1) return [{ outcome: 'refusedAlone', record: part[0], reason: e.message }];
+      if (e instanceof RequestError && e.status !== undefined && REFUSES_BODY.has(e.status)) {
+        if (part.length === 1) return [{ outcome: 'refusedAlone', record: part[0], reason: reasonOf(e) }];
         const half = Math.ceil(part.length / 2);
         const first = await envia(part.slice(0, half));
-        if (first.some((r) => r.outcome !== 'accepted')) return first;
+        if (first.some(failed)) return first;
         return [...first, ...(await envia(part.slice(half)))];
       }
       return [{ outcome: 'failed', error: e }];
@@ -160,7 +182,7 @@ export async function upload(gathered: readonly Gathered[], deps: UploadDeps): P
     deps.onPart?.(k, parts.length);
     const sent = await envia(part);
     results.push(...sent);
-    if (sent.some((r) => r.outcome !== 'accepted')) break;
+    if (sent.some(failed)) break;
   }
   // The parts accepted before a failure are marked all the same.
   const marcadas = await Promise.allSettled(marcas);
