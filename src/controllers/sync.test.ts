@@ -6,6 +6,7 @@ import type { FaultPlan } from '../../server/src/faults';
 import { getDb, type Connection } from '@/funcoesBd/db';
 import { StatementBatch, type Transaction } from '@/funcoesBd/db/connection';
 import type { BatchFailure, Statement } from '@/funcoesBd/db/protocol';
+import { produtoestoque } from '@/funcoesBd/produtoestoque';
 import { freshDb } from '@/funcoesBd/testDb';
 import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
 import { JsonStore } from '@/services/store';
@@ -1113,5 +1114,46 @@ describe("the service applies only what is the user's", () => {
       [null, 20],
     ]);
     expect(stock(p, 134, 1)).toBe(12000 - 30);
+  });
+});
+
+describe('a stock balance', () => {
+  const service = (p: { server: ReferenceServer }) =>
+    p.server.store.row('produtoEstoque', { produto: 801, estoque: 4 })?.quantidade;
+  const phoneReads = async () =>
+    (await produtoestoque.select({ id: 801, estoque: 4, verificaCombustivel: true }))?.[0].prodest_qtde;
+
+  it('takes a part once, whatever order the upload, its mark and the downloads come in', async () => {
+    const p = await fresh();
+    const [row] = p.server.store.rows('produtoEstoque').filter((r) => r.produto === 801 && r.estoque === 4);
+    p.server.store.change('produtoEstoque', row, { quantidade: 24 });
+    await p.controller.sincronizaLogin();
+    expect([service(p), await phoneReads()]).toEqual([24, 24]);
+
+    // The mechanic's maintenance of 2 from his own stock: pending, it is out of the balance at once.
+    await recordMaintenance(1, 3, 4, [[801, 2]]);
+    expect(await phoneReads()).toBe(22);
+    // A refresh of the balance before the upload: the service does not know of the part yet.
+    await p.controller.atualizaTabela('produtoEstoque');
+    expect(await phoneReads()).toBe(22);
+
+    // The upload is taken, but its mark cannot be written: the same run's download brings 22.
+    await getDb().run(
+      "CREATE TRIGGER sem_marca BEFORE UPDATE OF manut_integrado ON tbl_manutencao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    await p.controller.sincronizaLogin();
+    expect(service(p)).toBe(22);
+    expect(await pending('tbl_manutencao', 'manut_integrado')).toBe(1);
+    // Still not marked, the phone counts it as its own: too little until the mark is written.
+    expect(await phoneReads()).toBe(20);
+
+    await getDb().run('DROP TRIGGER sem_marca');
+    await p.controller.sincronizaLogin();
+    await p.controller.sincronizaLogin();
+
+    // Sent again, it was taken once; once marked, the service's figure reads as it is.
+    expect(p.server.store.uploads('manutencao')).toHaveLength(1);
+    expect([service(p), await phoneReads()]).toEqual([22, 22]);
+    expect(await pending('tbl_manutencao', 'manut_integrado')).toBe(0);
   });
 });
