@@ -788,7 +788,7 @@ describe('upload in parts', () => {
     expect(downloads(p.seen)).toHaveLength(DOWNLOAD_STEPS.length);
   }, 120_000);
 
-  it('cuts a part that the service finds too large in two until each part is taken', async () => {
+  it('learns from a part the service finds too large a size it takes, and keeps it for the rest of the run', async () => {
     // The phone's budget is above what this service takes.
     const p = await fresh({}, undefined, undefined, { bodyLimit: 20_000, uploadPartBytes: 100_000 });
     await recordFuelIssues(300);
@@ -797,7 +797,18 @@ describe('upload in parts', () => {
     await p.controller.sincronizaLogin();
 
     expect(p.ui.alerts).toEqual([]);
-    expect(p.statuses.filter((s) => s === 413).length).toBeGreaterThan(0);
+    // The uploads' answers come between the connection check's and the downloads'.
+    const refused = p.statuses.filter((s) => s === 413).length;
+    const taken = uploaded(p).length;
+    const uploads = p.statuses.slice(1, 1 + refused + taken);
+    // The size taken is kept for the rest of the run: a few refusals first, then every part taken.
+    expect(uploads).toEqual([...Array<number>(refused).fill(413), ...Array<number>(taken).fill(200)]);
+    expect(refused).toBeGreaterThan(0);
+    expect(refused).toBeLessThanOrEqual(3);
+    const bodies = p.seen.filter((s) => s.body && 'dados' in s.body).map((s) => JSON.stringify(s.body));
+    const total = bodies.reduce((n, b) => n + Buffer.byteLength(b), 0);
+    // Every part but the last fills most of the size that was taken.
+    expect(taken).toBeLessThanOrEqual(Math.ceil(total / 9_000) + 1);
     expect(p.server.store.uploads('abastecimento').map((r) => r.id)).toEqual(
       Array.from({ length: 300 }, (_, i) => i + 1),
     );

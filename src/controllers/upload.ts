@@ -31,6 +31,7 @@ const utf8 = new TextEncoder();
 /** An upload body with no record, and the bytes a record adds to it (its text and a comma). */
 const EMPTY_BODY_BYTES = utf8.encode(JSON.stringify({ dados: emptyDados() })).length;
 const bytesOf = (record: unknown): number => utf8.encode(JSON.stringify(record)).length + 1;
+const bodyBytes = (part: readonly Gathered[]): number => part.reduce((n, g) => n + g.bytes, EMPTY_BODY_BYTES);
 
 /** The upload body of some gathered records, in the order gathered. */
 export function dadosOf(records: readonly Gathered[]): Dados {
@@ -144,29 +145,34 @@ export interface UploadDeps {
 
 /**
  * Sends the gathered records in parts that each fit the size budget, one after another; a part's
- * records stop being pending once the service has accepted that part. A part the service refuses
- * for what it holds (too large, or a record it will not read) is cut in two and sent again, so a
- * record refused alone stays pending without holding back the others. A part that fails otherwise
+ * records stop being pending once the service has accepted that part. A part the service finds too
+ * large halves the budget for the rest of the run, and the parts not yet taken are cut again; a part
+ * refused for a record it will not read is cut in two until that record goes alone. A record refused
+ * alone stays pending without holding back the others. A part that fails otherwise
  * ends the upload. A part's marks are written while the next part travels; the upload ends once all
  * are written.
  */
 export async function upload(gathered: readonly Gathered[], deps: UploadDeps): Promise<UploadResult> {
-  const parts = partsOf(gathered, deps.partBytes);
+  let budget = deps.partBytes;
+  let parts = partsOf(gathered, budget);
   const entries = errorEntries();
   const results: PartResult[] = [];
   const marcas: Promise<void>[] = [];
 
-  async function envia(part: Gathered[]): Promise<PartResult[]> {
+  /** The part's outcomes, or `tooLarge` for a part of several records the service found too large. */
+  async function envia(part: Gathered[], cut: boolean): Promise<PartResult[] | 'tooLarge'> {
     let answer: unknown;
     try {
       answer = await deps.web.sincEnviaDados({ dados: dadosOf(part) });
     } catch (e) {
       if (e instanceof RequestError && e.status !== undefined && REFUSES_BODY.has(e.status)) {
         if (part.length === 1) return [{ outcome: 'refusedAlone', record: part[0], reason: reasonOf(e) }];
+        if (e.status === TOO_LARGE && cut) return 'tooLarge';
+        // Refused for a record it holds: halves until that record goes alone.
         const half = Math.ceil(part.length / 2);
-        const first = await envia(part.slice(0, half));
+        const first = (await envia(part.slice(0, half), false)) as PartResult[];
         if (first.some(failed)) return first;
-        return [...first, ...(await envia(part.slice(half)))];
+        return [...first, ...((await envia(part.slice(half), false)) as PartResult[])];
       }
       return [{ outcome: 'failed', error: e }];
     }
@@ -178,11 +184,19 @@ export async function upload(gathered: readonly Gathered[], deps: UploadDeps): P
     return [{ outcome: 'accepted', records: part }];
   }
 
-  for (const [k, part] of parts.entries()) {
+  for (let k = 0; k < parts.length;) {
+    const part = parts[k];
     deps.onPart?.(k, parts.length);
-    const sent = await envia(part);
+    const sent = await envia(part, true);
+    if (sent === 'tooLarge') {
+      // The service's limit is below this body: the rest of the run goes in parts of half its size.
+      budget = Math.min(budget, Math.floor(bodyBytes(part) / 2));
+      parts = [...parts.slice(0, k), ...partsOf(parts.slice(k).flat(), budget)];
+      continue;
+    }
     results.push(...sent);
     if (sent.some(failed)) break;
+    k++;
   }
   // The parts accepted before a failure are marked all the same.
   const marcadas = await Promise.allSettled(marcas);
