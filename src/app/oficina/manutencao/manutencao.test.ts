@@ -19,6 +19,7 @@ import { parametros } from '@/funcoesBd/parametros';
 import { produto } from '@/funcoesBd/produto';
 import { produtoestoque, type ProdutoEstoqueInsere } from '@/funcoesBd/produtoestoque';
 import { freshDb } from '@/funcoesBd/testDb';
+import { RECUSA_DECIMAL_AMBIGUO } from '@/services/inputFilters';
 import { UsuEst } from '@/funcoesBd/UsuEst';
 import { veiculo } from '@/funcoesBd/veiculo';
 import type { UsuarioData } from '@/app/session';
@@ -331,6 +332,30 @@ describe('maintenance', () => {
     tela.itemAtual.quantidade = '7,5';
     tela.adicionarItem();
     expect(f.calls.alerts).toEqual([['Atenção', 'Não possuímos essa quantidade em estoque.']]);
+  });
+
+  it.each<[string, number | null, string | null]>([
+    ['0.500', 0.5, null],
+    ['0,5', 0.5, null],
+    ['0.025', 0.025, null],
+    ['1.5', 1.5, null],
+    ['2.000', null, RECUSA_DECIMAL_AMBIGUO],
+    ['400.5', null, 'Não possuímos essa quantidade em estoque.'],
+    ['1.234,5', null, 'Não possuímos essa quantidade em estoque.'],
+    ['-2', null, 'Digite uma quantidade valida.'],
+    ['1e5', null, 'Digite uma quantidade valida.'],
+  ])('reads the part quantity %j as %j, or refuses it with %j', async (typed, quantidade, recusa) => {
+    const f = aparelho();
+    guarda(f.session);
+    const tela = f.open(3);
+    tela.adicionar();
+    await tela.produto('filtro');
+    tela.itemComplete(0);
+    tela.itemAtual.quantidade = typed;
+    tela.adicionarItem();
+    expect(f.calls.alerts).toEqual(recusa ? [['Atenção', recusa]] : []);
+    const itens = f.session.get<Manutencao>('manutencao')?.itens ?? [];
+    expect(itens.map((i) => i.quantidade)).toEqual(quantidade === null ? [] : [quantidade]);
   });
 
   describe('save', () => {

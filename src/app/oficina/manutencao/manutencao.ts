@@ -17,7 +17,7 @@ import type { produtoestoque as ProdutoEstoqueBd } from '@/funcoesBd/produtoesto
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import { formatDate } from '@/lib/dates';
 import { decimalBR } from '@/lib/numeros';
-import { parseDecimalBR } from '@/services/inputFilters';
+import { decimalAmbiguo, parseDecimalBR, RECUSA_DECIMAL_AMBIGUO } from '@/services/inputFilters';
 
 export interface ManutencaoContext extends TelaContext {
   bd: {
@@ -120,6 +120,7 @@ const itemVazio = (): ItemManutencao => ({ item: '', itemId: '', quantidade: '',
 /** The part dialog's checks in their order. */
 const ITEM: readonly Regra<{ i: ItemManutencao; itens: readonly ItemManutencao[] }>[] = [
   regra(({ i }) => vazio(i.itemId), 'Selecione um produto.'),
+  regra(({ i }) => decimalAmbiguo(String(i.quantidade ?? '')), RECUSA_DECIMAL_AMBIGUO),
   regra(({ i }) => !(quantidadeDigitada(i.quantidade) > 0), 'Digite uma quantidade valida.'),
   regra(
     ({ i }) => numero(i.qtde) < quantidadeDigitada(i.quantidade),
