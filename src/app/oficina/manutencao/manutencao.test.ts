@@ -168,7 +168,7 @@ describe('maintenance', () => {
         null,
       ],
       [
-        'a tractor before the parameters were read',
+        'a tractor with a tolerance of 0',
         { horimetrotroca: 501 },
         { horimetro: 0, km: 0 },
         'O horímetro informado está acima do máximo permitido. Verfique o horímetro correto!',
@@ -202,19 +202,15 @@ describe('maintenance', () => {
         ['Atenção', 'O horímetro informado está acima do máximo permitido. Verfique o horímetro correto!'],
       ],
       ['', 5000, ['Sucesso', SUCESSO]],
-      [
-        null,
-        501,
-        ['Atenção', 'O horímetro informado está acima do máximo permitido. Verfique o horímetro correto!'],
-      ],
+      // No parameters row: nothing is known of a maximum, and a reading that rose is not refused.
+      [null, 5000, ['Sucesso', SUCESSO]],
     ] as const)(
-      'reads hour-meter tolerance %j from the parameters: %i gives %j',
+      'waits for hour-meter tolerance %j from the parameters, "Registrar" tapped as the step opens: %i gives %j',
       async (param, leitura, alerta) => {
         if (param !== null) await parametrosFixture({ param_toleranciahorimetro: param as never });
         const f = aparelho();
         guarda(f.session, { itens: [item(501, 'Filtro de óleo', 1)], horimetrotroca: leitura });
         const tela = f.open(4);
-        await settle();
         await tela.continuar(4);
         await settle();
         expect(f.calls.alerts).toEqual([alerta]);
