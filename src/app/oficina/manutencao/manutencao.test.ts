@@ -227,6 +227,28 @@ describe('maintenance', () => {
       return { ...f, tela };
     }
 
+    it.each<[string, number | null, string | null]>([
+      ['0.500', 0.5, null],
+      ['0,5', 0.5, null],
+      ['0.025', 0.025, null],
+      ['1.5', 1.5, null],
+      ['2.000', null, RECUSA_DECIMAL_AMBIGUO],
+      ['400.5', null, 'Não possuímos essa quantidade em estoque.'],
+      ['1.234,5', null, 'Não possuímos essa quantidade em estoque.'],
+      ['-2', null, 'Digite uma quantidade valida.'],
+      ['1e5', null, 'Digite uma quantidade valida.'],
+    ])('reads the part quantity %j as %j, or refuses it with %j', async (typed, quantidade, recusa) => {
+      const f = await dialogo();
+      const { tela } = f;
+      await tela.produto('filtro');
+      tela.itemComplete(0);
+      tela.itemAtual.quantidade = typed;
+      tela.adicionarItem();
+      expect(f.calls.alerts).toEqual(recusa ? [['Atenção', recusa]] : []);
+      const itens = f.session.get<Manutencao>('manutencao')?.itens ?? [];
+      expect(itens.map((i) => i.quantidade)).toEqual(quantidade === null ? [] : [quantidade]);
+    });
+
     it('suggests the parts of the stock with their balance and checks the entry in order', async () => {
       const { tela, calls } = await dialogo([item(502, 'Óleo 15W40', 2)]);
       const tenta = () => {
@@ -328,30 +350,6 @@ describe('maintenance', () => {
     tela.itemAtual.quantidade = '7,5';
     tela.adicionarItem();
     expect(f.calls.alerts).toEqual([['Atenção', 'Não possuímos essa quantidade em estoque.']]);
-  });
-
-  it.each<[string, number | null, string | null]>([
-    ['0.500', 0.5, null],
-    ['0,5', 0.5, null],
-    ['0.025', 0.025, null],
-    ['1.5', 1.5, null],
-    ['2.000', null, RECUSA_DECIMAL_AMBIGUO],
-    ['400.5', null, 'Não possuímos essa quantidade em estoque.'],
-    ['1.234,5', null, 'Não possuímos essa quantidade em estoque.'],
-    ['-2', null, 'Digite uma quantidade valida.'],
-    ['1e5', null, 'Digite uma quantidade valida.'],
-  ])('reads the part quantity %j as %j, or refuses it with %j', async (typed, quantidade, recusa) => {
-    const f = aparelho();
-    guarda(f.session);
-    const tela = f.open(3);
-    tela.adicionar();
-    await tela.produto('filtro');
-    tela.itemComplete(0);
-    tela.itemAtual.quantidade = typed;
-    tela.adicionarItem();
-    expect(f.calls.alerts).toEqual(recusa ? [['Atenção', recusa]] : []);
-    const itens = f.session.get<Manutencao>('manutencao')?.itens ?? [];
-    expect(itens.map((i) => i.quantidade)).toEqual(quantidade === null ? [] : [quantidade]);
   });
 
   describe('save', () => {
