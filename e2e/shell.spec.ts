@@ -1,8 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { acessivel, sql, visible, waitForSchema } from './helpers';
+import { expect, test } from './fixtures';
+import { acessivel, hoje, sql, visible, waitForSchema } from './helpers';
 
 test.describe('app shell', () => {
   test('opens on the login screen with its fields, labels and light-grey status bar', async ({ page }) => {
+    // Before the daily synchronisation time: the screen would otherwise synchronise by itself and
+    // replace "Não Sincronizado" while it is being looked at.
+    await page.clock.install({ time: hoje(4, 30) });
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await acessivel(page);

@@ -4,7 +4,9 @@ import { demoDataSet } from '../server/src/demo';
 import { button, logIn, sql, waitForSchema } from './helpers';
 
 const BUSY = 'O aplicativo já está aberto em outra aba';
-// Before the daily synchronisation time, so the login screen does not start a run by itself.
+// Before the daily synchronisation time, so the login screen does not start a run by itself. A
+// fixed Thursday of its own against a service of its own: these journeys keep the real timers (no
+// run clock from './fixtures'), which the reload timings below depend on.
 const BEFORE_DAILY_TIME = new Date(2026, 0, 15, 4, 0);
 
 // A service of its own: a farm group with 200,000 employees makes step 7 long enough to reload in.
