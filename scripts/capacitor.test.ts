@@ -178,4 +178,40 @@ describe('npm run cap:sync', () => {
       /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]+<\/string>/,
     );
   });
+
+  it("carries the app's own launcher icons and splash screens, of the sizes each platform takes", () => {
+    /** Width, height, and whether the PNG can hold transparency (an alpha channel or a transparent colour). */
+    const png = (path: string) => {
+      const bytes = readFileSync(join(ROOT, path));
+      const type = bytes[25];
+      return {
+        size: [bytes.readUInt32BE(16), bytes.readUInt32BE(20)],
+        transparent: type === 4 || type === 6 || bytes.includes(Buffer.from('tRNS')),
+      };
+    };
+    const res = 'android/app/src/main/res';
+    for (const [dpi, px] of [
+      ['mdpi', 48],
+      ['hdpi', 72],
+      ['xhdpi', 96],
+      ['xxhdpi', 144],
+      ['xxxhdpi', 192],
+    ] as const) {
+      expect(png(`${res}/mipmap-${dpi}/ic_launcher.png`).size).toEqual([px, px]);
+      expect(png(`${res}/mipmap-${dpi}/ic_launcher_round.png`).size).toEqual([px, px]);
+      expect(png(`${res}/mipmap-${dpi}/ic_launcher_foreground.png`).size).toEqual([px * 2.25, px * 2.25]);
+    }
+    // The adaptive icon's layer behind the mark is the app's colour.
+    expect(readFileSync(join(ROOT, `${res}/values/ic_launcher_background.xml`), 'utf8')).toContain('#F88E20');
+    // The stores refuse an app icon that could be transparent.
+    expect(png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual({
+      size: [1024, 1024],
+      transparent: false,
+    });
+    expect(png('ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png').size).toEqual([
+      2732, 2732,
+    ]);
+    // The framework template's launcher drawables are gone with its icons.
+    expect(existsSync(join(ROOT, `${res}/drawable-v24/ic_launcher_foreground.xml`))).toBe(false);
+  });
 });

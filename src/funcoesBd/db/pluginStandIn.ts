@@ -142,25 +142,23 @@ export class SqlitePluginStandIn implements SqlitePlugin {
     });
   }
 
-  beginTransaction(options: Options<'beginTransaction'>) {
-    return this.call('beginTransaction', options, (o: typeof options) => {
-      this.db(o.database).exec('BEGIN TRANSACTION');
+  private transactionCall(method: string, options: Options<'beginTransaction'>, sql: string) {
+    return this.call(method, options, (o: typeof options) => {
+      this.db(o.database).exec(sql);
       return { changes: { changes: 0 } };
     });
+  }
+
+  beginTransaction(options: Options<'beginTransaction'>) {
+    return this.transactionCall('beginTransaction', options, 'BEGIN TRANSACTION');
   }
 
   commitTransaction(options: Options<'commitTransaction'>) {
-    return this.call('commitTransaction', options, (o: typeof options) => {
-      this.db(o.database).exec('COMMIT TRANSACTION');
-      return { changes: { changes: 0 } };
-    });
+    return this.transactionCall('commitTransaction', options, 'COMMIT TRANSACTION');
   }
 
   rollbackTransaction(options: Options<'rollbackTransaction'>) {
-    return this.call('rollbackTransaction', options, (o: typeof options) => {
-      this.db(o.database).exec('ROLLBACK TRANSACTION');
-      return { changes: { changes: 0 } };
-    });
+    return this.transactionCall('rollbackTransaction', options, 'ROLLBACK TRANSACTION');
   }
 
   execute(options: Options<'execute'>) {
