@@ -78,9 +78,10 @@ const SCHEMA = `
     kind TEXT NOT NULL,
     device TEXT NOT NULL,
     local_id TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
     data TEXT NOT NULL,
     received TEXT NOT NULL,
-    UNIQUE (kind, device, local_id)
+    UNIQUE (kind, device, local_id, fingerprint)
   );
   CREATE TABLE IF NOT EXISTS set_aside (
     record_seq INTEGER PRIMARY KEY REFERENCES uploads (seq),
@@ -93,6 +94,34 @@ const SCHEMA = `
     received TEXT NOT NULL
   );
 `;
+
+/**
+ * A data file from before records were told apart by content: its uploads table is rebuilt with the
+ * fingerprint in the key, each stored record keeping its sequence number (set aside refers to it).
+ */
+function addFingerprints(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('uploads')").all();
+  if (columns.length === 0 || columns.some((c) => c.name === 'fingerprint')) return;
+  const readings = new Set<string>(READING_KINDS);
+  db.transaction(() => {
+    db.exec('ALTER TABLE uploads RENAME TO uploads_old');
+    db.exec(SCHEMA);
+    const insert = db.prepare(
+      'INSERT INTO uploads (seq, kind, device, local_id, fingerprint, data, received) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const old = db.prepare<
+      [],
+      { seq: number; kind: string; device: string; local_id: string; data: string; received: string }
+    >('SELECT seq, kind, device, local_id, data, received FROM uploads_old ORDER BY seq');
+    for (const r of old.all()) {
+      const record = JSON.parse(r.data) as Row;
+      const device = readings.has(r.kind) ? '' : typeof record.device === 'string' ? record.device : '';
+      const print = readings.has(r.kind) ? '' : fingerprint(record);
+      insert.run(r.seq, r.kind, device, r.local_id, print, r.data, r.received);
+    }
+    db.exec('DROP TABLE uploads_old');
+  })();
+}
 
 /** A number from a value the phone sent as a number or a numeric text (decimal comma allowed). */
 export function toNumber(value: unknown): number | null {
@@ -174,6 +203,7 @@ export class Store {
   constructor(options: StoreOptions = {}) {
     this.db = new Database(options.file ?? ':memory:');
     this.db.pragma('journal_mode = WAL');
+    addFingerprints(this.db);
     this.db.exec(SCHEMA);
     this.now = options.now ?? Date.now;
     const db = this.db;
@@ -215,11 +245,13 @@ export class Store {
         )
         .pluck(),
       insertRecord: db.prepare(
-        'INSERT OR IGNORE INTO uploads (kind, device, local_id, data, received) VALUES (?, ?, ?, ?, ?)',
+        `INSERT OR IGNORE INTO uploads (kind, device, local_id, fingerprint, data, received)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       upsertReading: db.prepare<[string, string, string, string], { seq: number }>(
-        `INSERT INTO uploads (kind, device, local_id, data, received) VALUES (?, '', ?, ?, ?)
-         ON CONFLICT (kind, device, local_id) DO UPDATE SET data = excluded.data, received = excluded.received
+        `INSERT INTO uploads (kind, device, local_id, fingerprint, data, received) VALUES (?, '', ?, '', ?, ?)
+         ON CONFLICT (kind, device, local_id, fingerprint)
+         DO UPDATE SET data = excluded.data, received = excluded.received
          RETURNING seq`,
       ),
       uploads: db.prepare<[string], { data: string }>('SELECT data FROM uploads WHERE kind = ? ORDER BY seq'),
@@ -350,12 +382,12 @@ export class Store {
       for (const kind of RECORD_KINDS) {
         for (const record of dados[kind]) {
           if (record.usuario !== null && record.usuario !== undefined) users.add(record.usuario);
-          const data = JSON.stringify(record);
           const inserted = this.sql.insertRecord.run(
             kind,
-            deviceKey(record.device, data),
+            typeof record.device === 'string' ? record.device : '',
             String(record.id),
-            data,
+            fingerprint(record),
+            JSON.stringify(record),
             received,
           );
           if (inserted.changes === 0) {
@@ -551,14 +583,24 @@ export class Store {
 /** "YYYY-MM-DD HH:MM:SS", the form in which the phone stamps a reading. */
 const DATA_HORA = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
+/** A value as text with every object's members in name order, so the order they came in does not count. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.keys(value).sort();
+    return `{${members.map((m) => `${JSON.stringify(m)}:${canonical((value as Row)[m])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 /**
- * The device part of a record's key. A record without a device id (one written before phones
- * stamped them) is keyed by its whole text: sent again it is the same record, while another
- * phone's record with the same local id is another one. "#" starts no device id the phone makes.
+ * What tells a repeat from a new record under a key already used: a reinstalled phone keeps its
+ * device id but numbers its records from 1 again, so device and local id alone would take its
+ * records for ones already stored. A record sent again (an answer lost, a part resent) comes with
+ * the same content, since the phone never changes a record once it is pending.
  */
-function deviceKey(device: unknown, data: string): string {
-  if (typeof device === 'string' && device !== '') return device;
-  return `#${createHash('sha256').update(data).digest('hex')}`;
+export function fingerprint(record: Row): string {
+  return createHash('sha256').update(canonical(record)).digest('base64url');
 }
 
 /** Every member in the table's order, absent ones as null; unknown members and missing keys refused. */

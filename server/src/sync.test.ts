@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -256,6 +257,72 @@ describe('upload', () => {
     await post(server, dados({ abastecimento: [fuelIssue(1, 10, { device: 'aparelho-b' })] }));
     expect(server.store.uploads('abastecimento')).toHaveLength(2);
     expect(stockOf(server, 134, 1)).toBe(11980);
+  });
+
+  it("stores a reinstalled phone's records under local ids already used, and applies them", async () => {
+    const { server } = service({ seed: 'demo' });
+    const before = { fuel: fuelIssue(1, 100), part: maintenance };
+    await post(server, dados({ abastecimento: [before.fuel], manutencao: [before.part] }));
+    // Same device id, local ids from 1 again, other records.
+    const after = {
+      fuel: fuelIssue(1, 30, { datahora: '20/01/2026 08:10', horimetrobomba: 15360 }),
+      part: {
+        ...maintenance,
+        data: '20/01/2026 09:00',
+        produtos: [{ manutId: 1, produto: 801, quantidade: 2 }],
+      },
+    };
+    const res = await post(server, dados({ abastecimento: [after.fuel], manutencao: [after.part] }));
+    expect(res.json()).toEqual({ erros: false });
+
+    expect(server.store.uploads('abastecimento')).toEqual([before.fuel, after.fuel]);
+    expect(server.store.uploads('manutencao')).toEqual([before.part, after.part]);
+    expect(stockOf(server, 134, 1)).toBe(12000 - 130);
+    expect(stockOf(server, 801, 3)).toBe(24 - 1 - 2);
+    expect(server.store.setAside()).toEqual([]);
+  });
+
+  it('stores a record resent in another part, or with its members in another order, once', async () => {
+    const { server } = service({ seed: 'demo' });
+    await post(server, dados({ abastecimento: [fuelIssue(1, 10), fuelIssue(2, 20)] }));
+    // The answer was lost: the phone cuts the same records into other parts and sends them again.
+    const reordered = Object.fromEntries(Object.entries(fuelIssue(2, 20)).reverse());
+    await post(server, dados({ abastecimento: [reordered, fuelIssue(3, 30)] }));
+    await post(server, dados({ abastecimento: [fuelIssue(1, 10)], manutencao: [maintenance] }));
+    await post(server, dados({ manutencao: [{ ...maintenance, produtos: [...maintenance.produtos] }] }));
+
+    expect(server.store.uploads('abastecimento').map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(server.store.uploads('manutencao')).toHaveLength(1);
+    expect(stockOf(server, 134, 1)).toBe(12000 - 60);
+    expect(stockOf(server, 801, 3)).toBe(23);
+  });
+
+  it('keeps telling repeats apart in a data file written before the content counted', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'servico-'));
+    try {
+      const dbFile = path.join(dir, 'dados.db');
+      const old = new Database(dbFile);
+      old.exec(`CREATE TABLE uploads (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL,
+        device TEXT NOT NULL, local_id TEXT NOT NULL, data TEXT NOT NULL, received TEXT NOT NULL,
+        UNIQUE (kind, device, local_id))`);
+      old
+        .prepare('INSERT INTO uploads (kind, device, local_id, data, received) VALUES (?, ?, ?, ?, ?)')
+        .run('abastecimento', 'aparelho-a', '1', JSON.stringify(fuelIssue(1, 10)), '2026-01-14 10:00:00');
+      old.close();
+
+      const { server } = service({ dbFile, seed: 'demo' });
+      await post(
+        server,
+        dados({ abastecimento: [fuelIssue(1, 10), fuelIssue(1, 25, { horimetrobomba: 15400 })] }),
+      );
+      expect(server.store.uploads('abastecimento')).toEqual([
+        fuelIssue(1, 10),
+        fuelIssue(1, 25, { horimetrobomba: 15400 }),
+      ]);
+      expect(stockOf(server, 134, 1)).toBe(12000 - 25);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('moves vehicle and carrier truck readings, and the next incremental download brings them back', async () => {
