@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { groupJudge } from './groups';
+import { countsKm, figuresOf, heldFigure, meterKey, allowedRise, type MeterTable } from './meters';
 import { tableDef, TABLES, UPLOAD_ITEMS, type Row, type TableDef, type UploadKind } from './tables';
 import { formatTimestamp } from './time';
 
@@ -56,6 +57,12 @@ export interface StoreOptions {
   now?: () => number;
 }
 
+/** The members of a meter that readings move, by table. */
+const METER_MEMBERS: Partial<Record<string, readonly string[]>> = {
+  veiculos: ['km', 'kmhoraatual', 'aptohorimetro', 'horaAbastecimento'],
+  veiculoTerceiro: ['horimetro'],
+};
+
 /** Records that carry a device and a local id; the two reading kinds are keyed by the vehicle alone. */
 const RECORD_KINDS = ['abastecimento', 'manutencao', 'quilometragem', 'apontamento'] as const;
 const READING_KINDS = ['veiculo', 'veiculoterceiro'] as const;
@@ -87,6 +94,12 @@ const SCHEMA = `
     record_seq INTEGER PRIMARY KEY REFERENCES uploads (seq),
     reason TEXT NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS meter_moved (
+    tabela TEXT NOT NULL,
+    row_key TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (tabela, row_key)
+  ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS logs (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
     erros TEXT NOT NULL,
@@ -254,6 +267,20 @@ export class Store {
          DO UPDATE SET data = excluded.data, received = excluded.received
          RETURNING seq`,
       ),
+      storedRecord: db.prepare<[string, string, string, string], { seq: number; setAside: number }>(
+        `SELECT u.seq, EXISTS (SELECT 1 FROM set_aside s WHERE s.record_seq = u.seq) AS setAside
+         FROM uploads u WHERE kind = ? AND device = ? AND local_id = ? AND fingerprint = ?`,
+      ),
+      getMoved: db.prepare<[string, string], { at: number }>(
+        'SELECT at FROM meter_moved WHERE tabela = ? AND row_key = ?',
+      ),
+      setMoved: db.prepare(
+        `INSERT INTO meter_moved (tabela, row_key, at) VALUES (?, ?, ?)
+         ON CONFLICT (tabela, row_key) DO UPDATE SET at = excluded.at`,
+      ),
+      created: db.prepare<[string, string], { created: number }>(
+        'SELECT created FROM master_rows WHERE tabela = ? AND row_key = ?',
+      ),
       uploads: db.prepare<[string], { data: string }>('SELECT data FROM uploads WHERE kind = ? ORDER BY seq'),
       uploadItems: db.prepare<[string, string], { device: string | null; registro: unknown; item: string }>(
         `SELECT json_extract(u.data, '$.device') AS device, json_extract(u.data, '$.id') AS registro,
@@ -300,7 +327,9 @@ export class Store {
     const def = this.def(tabela);
     const data = normalise(def, row);
     const stamp = this.stamp();
-    this.sql.upsert.run(tabela, keyText(def, data), this.nextSeq++, JSON.stringify(data), stamp, stamp);
+    const key = keyText(def, data);
+    this.sql.upsert.run(tabela, key, this.nextSeq++, JSON.stringify(data), stamp, stamp);
+    if (tabela in METER_MEMBERS) this.sql.setMoved.run(tabela, key, this.now());
   }
 
   /** Writes every row of a data set in one transaction. */
@@ -324,9 +353,13 @@ export class Store {
       if (def.key.includes(member))
         throw new StoreError(`${tabela}: o membro "${member}" identifica a linha`);
     }
-    const data = JSON.stringify({ ...(JSON.parse(current.data) as Row), ...patch });
+    const before = JSON.parse(current.data) as Row;
+    const data = JSON.stringify({ ...before, ...patch });
     if (data === current.data) return false;
     this.sql.update.run(data, this.stamp(), tabela, k);
+    const meter = METER_MEMBERS[tabela];
+    if (meter?.some((m) => m in patch && patch[m] !== before[m]))
+      this.sql.setMoved.run(tabela, k, this.now());
     return true;
   }
 
@@ -368,41 +401,67 @@ export class Store {
 
   /**
    * Stores an upload in one transaction and applies what it means to the master data. A record
-   * (device, kind and local id) already stored is neither stored again nor applied again; one with a
-   * quantity that is no quantity, or that names a stock, vehicle, farm or block outside its user's
-   * farm group, is stored and set aside, unapplied. Readings of vehicles and carrier trucks are the
-   * vehicle's current state and replace the last one stored; meters only move forward.
+   * already stored (same kind, device, local id and content) is neither stored again nor applied
+   * again; one with a quantity that is no quantity, that names a stock, vehicle, farm or block
+   * outside its user's farm group, or a meter reading beyond what the meter can show, is stored and
+   * set aside, unapplied. Readings of vehicles and carrier trucks are the vehicle's current state and
+   * replace the last one stored; they move a meter only as far as a record of the same upload that
+   * was applied takes it, and meters only move forward.
    */
   storeUpload(dados: UploadData): UploadOutcome {
     return this.transaction(() => {
-      const received = formatTimestamp(this.now());
+      const now = this.now();
+      const received = formatTimestamp(now);
       const outcome: UploadOutcome = { stored: 0, repeated: 0 };
       const groups = groupJudge(this);
-      const users = new Set<unknown>();
+      const parametros = this.rows('parametros')[0] ?? null;
+      /** Per meter, the highest figure an applied record of this upload takes it to (null: none given). */
+      const vouched = new Map<string, number | null>();
+      const vouch = (kind: UploadKind, record: Row): void => {
+        for (const { tabela, id, figure } of figuresOf(kind, record)) {
+          const key = meterKey(tabela, id);
+          const was = vouched.get(key) ?? null;
+          vouched.set(key, figure === null ? was : was === null ? figure : Math.max(was, figure));
+        }
+      };
+
+      const fresh: { kind: UploadKind; record: Row; seq: number | bigint }[] = [];
       for (const kind of RECORD_KINDS) {
         for (const record of dados[kind]) {
-          if (record.usuario !== null && record.usuario !== undefined) users.add(record.usuario);
-          const inserted = this.sql.insertRecord.run(
+          const key = [
             kind,
             typeof record.device === 'string' ? record.device : '',
             String(record.id),
-            fingerprint(record),
-            JSON.stringify(record),
-            received,
-          );
+          ] as const;
+          const print = fingerprint(record);
+          const inserted = this.sql.insertRecord.run(...key, print, JSON.stringify(record), received);
           if (inserted.changes === 0) {
             outcome.repeated++;
+            // Applied when it first came: it still vouches for the readings sent with it again.
+            if (this.sql.storedRecord.get(...key, print)?.setAside === 0) vouch(kind, record);
             continue;
           }
           outcome.stored++;
           const reason = setAsideReason(kind, record) ?? groups.recordReason(kind, record);
           if (reason !== null) this.sql.setAside.run(inserted.lastInsertRowid, reason);
-          else if (kind === 'abastecimento') this.applyFuelIssue(record);
-          else if (kind === 'manutencao') this.applyMaintenance(record);
-          else if (kind === 'quilometragem') this.applyTrip(record);
+          else fresh.push({ kind, record, seq: inserted.lastInsertRowid });
         }
       }
+      const tooFar = this.meterJumps(fresh, parametros, now);
+      for (const { kind, record, seq } of fresh) {
+        const reason = tooFar.get(seq);
+        if (reason !== undefined) {
+          this.sql.setAside.run(seq, reason);
+          continue;
+        }
+        vouch(kind, record);
+        if (kind === 'abastecimento') this.applyFuelIssue(record);
+        else if (kind === 'manutencao') this.applyMaintenance(record);
+        else if (kind === 'quilometragem') this.applyTrip(record);
+        else this.applyOperationRecord(record);
+      }
       for (const kind of READING_KINDS) {
+        const tabela: MeterTable = kind === 'veiculo' ? 'veiculos' : 'veiculoTerceiro';
         for (const record of dados[kind]) {
           const seq = this.sql.upsertReading.get(
             kind,
@@ -413,15 +472,116 @@ export class Store {
           outcome.stored++;
           // A reading is the vehicle's state: the latest one stored is also the only one set aside.
           this.sql.clearSetAside.run(seq);
-          const reason =
-            setAsideReason(kind, record) ??
-            (kind === 'veiculo' ? groups.readingReason(record.id, users) : null);
+          const reason = setAsideReason(kind, record) ?? this.readingReason(tabela, record, vouched, now);
           if (reason !== null) this.sql.setAside.run(seq, reason);
           else if (kind === 'veiculo') this.applyVehicleReading(record);
           else this.applyCarrierReading(record);
         }
       }
       return outcome;
+    });
+  }
+
+  /**
+   * Why a reading may not move its meter, or null. One that moves nothing (a phone marks a vehicle
+   * pending for a change the upload does not carry) is simply kept.
+   */
+  private readingReason(
+    tabela: MeterTable,
+    r: Row,
+    vouched: ReadonlyMap<string, number | null>,
+    now: number,
+  ): string | null {
+    const row = this.row(tabela, tabela === 'veiculos' ? { veiculoId: r.id } : { id: r.id });
+    if (!row) return null;
+    const leitura = toNumber(r.horimetroveiculo);
+    const moved = tabela === 'veiculos' ? [row.km, row.kmhoraatual, row.aptohorimetro] : [row.horimetro];
+    const rises = leitura !== null && moved.some((m) => toNumber(m) === null || leitura > toNumber(m)!);
+    const quando = tabela === 'veiculos' ? r.dataAltera : null;
+    const later =
+      typeof quando === 'string' && DATA_HORA.test(quando) && laterThan(quando, row.ultimoabastecimento);
+    if (!rises && !later) return null;
+    const what = `veículo${tabela === 'veiculos' ? '' : ' de terceiro'} ${JSON.stringify(r.id)}`;
+    const key = meterKey(tabela, r.id);
+    if (!vouched.has(key)) return `nenhum registro aplicado neste envio cita o ${what}`;
+    const figure = vouched.get(key) ?? null;
+    if (rises && (figure === null || leitura > figure)) {
+      return `a leitura ${leitura} do ${what} passa a dos registros aplicados neste envio (${figure ?? 'nenhuma'})`;
+    }
+    // A phone's clock may run ahead by some hours, not by days.
+    if (later && Date.parse(quando.replace(' ', 'T')) > now + DAY_MS) {
+      return `a data ${JSON.stringify(quando)} da leitura do ${what} está no futuro`;
+    }
+    return null;
+  }
+
+  /**
+   * The records whose reading rises further than the meter can, with the reason. Per meter the
+   * readings are taken from the lowest up, each against the figure held or the last one passed.
+   */
+  private meterJumps(
+    records: readonly { kind: UploadKind; record: Row; seq: number | bigint }[],
+    parametros: Row | null,
+    now: number,
+  ): Map<number | bigint, string> {
+    const byMeter = new Map<
+      string,
+      { tabela: MeterTable; id: unknown; steps: { seq: number | bigint; figure: number }[] }
+    >();
+    for (const { kind, record, seq } of records) {
+      for (const { tabela, id, figure } of figuresOf(kind, record)) {
+        if (figure === null) continue;
+        const key = meterKey(tabela, id);
+        const meter = byMeter.get(key) ?? { tabela, id, steps: [] };
+        meter.steps.push({ seq, figure });
+        byMeter.set(key, meter);
+      }
+    }
+    const reasons = new Map<number | bigint, string>();
+    for (const { tabela, id, steps } of byMeter.values()) {
+      const key = keyText(this.def(tabela), tabela === 'veiculos' ? { veiculoId: id } : { id });
+      const found = this.sql.get.get(tabela, key);
+      const row = found ? (JSON.parse(found.data) as Row) : null;
+      let reached = row ? heldFigure(tabela, row) : null;
+      if (!row || reached === null) continue;
+      // Rows from before moves were recorded count from the time they came.
+      const moved =
+        this.sql.getMoved.get(tabela, key)?.at ?? this.sql.created.get(tabela, key)?.created ?? now;
+      const allowed = allowedRise(countsKm(tabela, row), parametros, (now - moved) / 3_600_000);
+      for (const { seq, figure } of steps.sort((a, b) => a.figure - b.figure)) {
+        if (figure - reached <= allowed) reached = Math.max(reached, figure);
+        else if (!reasons.has(seq)) {
+          reasons.set(
+            seq,
+            `a leitura ${figure} passa o que o medidor do veículo ${JSON.stringify(id)} pode marcar (até ${Math.floor(reached + allowed)})`,
+          );
+        }
+      }
+    }
+    return reasons;
+  }
+
+  /**
+   * Sets a meter as an administrator corrects it: the readings a vehicle keeps (or a carrier truck's
+   * one) become `leitura`, also lower than before, and the date of the last fuel issue becomes
+   * `data` when given. The next download brings the row as changed. False when there is no such row.
+   */
+  correctMeter(tabela: MeterTable, id: unknown, leitura: number, data?: string): boolean {
+    const key = tabela === 'veiculos' ? { veiculoId: id } : { id };
+    const row = this.row(tabela, key);
+    if (!row) return false;
+    return this.transaction(() => {
+      if (tabela === 'veiculos') {
+        const atAbastecimento = toNumber(row.horaAbastecimento);
+        this.change(tabela, key, {
+          km: leitura,
+          kmhoraatual: leitura,
+          aptohorimetro: leitura,
+          horaAbastecimento: atAbastecimento === null ? null : Math.min(atAbastecimento, leitura),
+          ...(data === undefined ? {} : { ultimoabastecimento: data }),
+        });
+      } else this.change(tabela, key, { horimetro: leitura });
+      return true;
     });
   }
 
@@ -475,10 +635,24 @@ export class Store {
     const bomba = toNumber(r.horimetrobomba);
     if (bomba !== null && r.estoque != null)
       this.raise('estoque', { id: r.estoque }, { ultimohorimetro: bomba });
+    // The vehicle's readings move as on the phone, so a reading that missed its part loses nothing.
     const leitura = toNumber(r.horimetroveiculo);
     if (leitura !== null && r.veiculo != null) {
-      this.raise('veiculos', { veiculoId: r.veiculo }, { horaAbastecimento: leitura });
+      this.raise(
+        'veiculos',
+        { veiculoId: r.veiculo },
+        { km: leitura, aptohorimetro: leitura, horaAbastecimento: leitura },
+      );
     }
+    if (leitura !== null && r.veiculoTerceiro != null) {
+      this.raise('veiculoTerceiro', { id: r.veiculoTerceiro }, { horimetro: leitura });
+    }
+  }
+
+  /** Closing a record moves its tractor to the end reading, as on the phone. */
+  private applyOperationRecord(r: Row): void {
+    const fim = toNumber(r.horimetrofim);
+    if (fim !== null && r.veiculo != null) this.moveMeter({ veiculoId: r.veiculo }, fim);
   }
 
   /**
@@ -524,14 +698,11 @@ export class Store {
     const km = toNumber(r.horimetroveiculo);
     if (km !== null) this.raise('veiculos', key, { km, kmhoraatual: km, aptohorimetro: km });
     const quando = r.dataAltera;
-    const atual = this.row('veiculos', key)?.ultimoabastecimento;
-    // Date and time texts that sort as they run: only a later one replaces the one held.
-    const later =
-      typeof atual !== 'string' ||
-      !DATA_HORA.test(atual) ||
-      !DATA_HORA.test(String(quando)) ||
-      String(quando) > atual;
-    if (typeof quando === 'string' && quando !== '' && later) {
+    if (
+      typeof quando === 'string' &&
+      quando !== '' &&
+      laterThan(quando, this.row('veiculos', key)?.ultimoabastecimento)
+    ) {
       this.change('veiculos', key, { ultimoabastecimento: quando });
     }
   }
@@ -582,6 +753,11 @@ export class Store {
 
 /** "YYYY-MM-DD HH:MM:SS", the form in which the phone stamps a reading. */
 const DATA_HORA = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Date and time texts sort as they run: only a later one replaces the one held. */
+const laterThan = (quando: string, atual: unknown): boolean =>
+  typeof atual !== 'string' || !DATA_HORA.test(atual) || !DATA_HORA.test(quando) || quando > atual;
 
 /** A value as text with every object's members in name order, so the order they came in does not count. */
 function canonical(value: unknown): string {

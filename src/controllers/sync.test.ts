@@ -1008,7 +1008,14 @@ describe("the service applies only what is the user's", () => {
 
   it('never moves a reading back when an older record or reading arrives after a newer one', async () => {
     const p = await fresh();
+    // The carrier's truck reading comes with the fuel issue that moved it.
+    const carrierIssue = (id: number, reading: number) =>
+      getDb().run(
+        "INSERT INTO tbl_abastecimento (abast_id, faz_id, usu_id, func_id, abast_codcombustivel, abast_datahora, est_id, veicter_id, abast_kmhora, abast_litroscombustivel, abast_integrado, abast_device) VALUES (?, 10, 1, 1001, 134, '15/01/2026 11:40', 1, 2, ?, 50, 0, 'aparelho-1')",
+        [id, reading],
+      );
     await recordTripOf(2, 5, 302, 800, 1700);
+    await carrierIssue(2, 520400);
     await movedReading(302, 1700);
     await getDb().run(
       'INSERT INTO tbl_veiculoterceiro (veicter_id, mot_id, transp_id, veicter_integrado, veicter_horimetro) VALUES (2, 1, 1, 0, 520400)',
@@ -1018,6 +1025,7 @@ describe("the service applies only what is the user's", () => {
 
     // A second phone, offline longer, sends what it knew.
     await recordTripOf(1, 5, 302, 800, 1650);
+    await carrierIssue(1, 520300);
     await movedReading(302, 1650);
     await getDb().run('UPDATE tbl_veiculoterceiro SET veicter_horimetro = 520300, veicter_integrado = 0');
     await p.controller.sincronizaLogin();
