@@ -752,7 +752,7 @@ export class Store {
 }
 
 /** "YYYY-MM-DD HH:MM:SS", the form in which the phone stamps a reading. */
-const DATA_HORA = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+export const DATA_HORA = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Date and time texts sort as they run: only a later one replaces the one held. */

@@ -1,5 +1,6 @@
 /** Checks of the request bodies; a refused body is answered with its message and nothing is stored. */
-import type { UploadData } from './store';
+import type { MeterTable } from './meters';
+import { DATA_HORA, MAIOR_MEDIDA, type UploadData } from './store';
 import { CONNECTION_CHECK, tableDef, UPLOAD_CHILDREN, UPLOAD_KINDS, type Row } from './tables';
 import { parseTimestamp } from './time';
 
@@ -73,4 +74,35 @@ export function checkLogs(body: Row): Checked<{ erros: string[]; versao: string 
   }
   if (typeof versao !== 'string') return fail('O membro "versao" deve ser um texto.');
   return { ok: true, value: { erros, versao } };
+}
+
+export interface MeterCorrection {
+  tabela: MeterTable;
+  id: unknown;
+  leitura: number;
+  /** The date and time of the last fuel issue, "YYYY-MM-DD HH:MM:SS", when it is corrected too. */
+  data?: string;
+}
+
+/** `{ veiculo, leitura, data? }` for a vehicle, `{ veiculoTerceiro, leitura }` for a carrier's truck. */
+export function checkMeterCorrection(body: unknown): Checked<MeterCorrection> {
+  if (!isObject(body)) return fail('Envie { veiculo, leitura } ou { veiculoTerceiro, leitura }.');
+  const { veiculo, veiculoTerceiro, leitura, data } = body;
+  if ((veiculo === undefined) === (veiculoTerceiro === undefined))
+    return fail('Informe "veiculo" ou "veiculoTerceiro", um dos dois.');
+  const id = veiculo ?? veiculoTerceiro;
+  if (!isLocalId(id)) return fail('O veículo deve ser um número ou um texto.');
+  if (typeof leitura !== 'number' || !Number.isFinite(leitura) || leitura < 0 || leitura > MAIOR_MEDIDA)
+    return fail(`"leitura" deve ser um número de 0 a ${MAIOR_MEDIDA}.`);
+  if (data !== undefined && (veiculo === undefined || typeof data !== 'string' || !DATA_HORA.test(data)))
+    return fail('"data" vale só para um veículo, como "AAAA-MM-DD HH:MM:SS".');
+  return {
+    ok: true,
+    value: {
+      tabela: veiculo === undefined ? 'veiculoTerceiro' : 'veiculos',
+      id,
+      leitura,
+      ...(data === undefined ? {} : { data }),
+    },
+  };
 }

@@ -14,6 +14,7 @@ import { DOWNLOAD_STEPS } from './downloadSteps';
 import { createIndexController, ENTRIES_PER_LABEL } from './indexController';
 
 const TOKEN = 'token-de-teste';
+const ADMIN_TOKEN = 'credencial-do-administrador';
 
 interface Seen {
   url: string;
@@ -83,7 +84,7 @@ type Rewrite = (answer: string) => string;
 
 const servers: ReferenceServer[] = [];
 async function service(faults: FaultPlan, rewrite?: Rewrite, bodyLimit?: number) {
-  const server = buildServer({ token: TOKEN, seed: 'demo', faults, bodyLimit });
+  const server = buildServer({ token: TOKEN, adminToken: ADMIN_TOKEN, seed: 'demo', faults, bodyLimit });
   if (rewrite) {
     server.addHook('onSend', async (_req, _reply, payload) =>
       typeof payload === 'string' ? rewrite(payload) : payload,
@@ -993,7 +994,9 @@ describe("the service applies only what is the user's", () => {
     // Set aside is still taken: nothing of it waits on the phone.
     for (const [table, flag] of KINDS) expect(await pending(table, flag), table).toBe(0);
 
-    const listing = await fetch(`${p.url}/admin/separados`, { headers: { TrivoToken: TOKEN } });
+    const listing = await fetch(`${p.url}/admin/separados`, {
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
     const { separados } = (await listing.json()) as { separados: Record<string, unknown>[] };
     expect(separados).toHaveLength(9);
     expect(separados[0]).toMatchObject({
@@ -1003,7 +1006,8 @@ describe("the service applies only what is the user's", () => {
       recebido: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       registro: expect.objectContaining({ estoque: 4, litroscombustivel: 20 }),
     });
-    expect((await fetch(`${p.url}/admin/separados`)).status).toBe(401);
+    // The app's token, which every phone carries, does not open it.
+    expect((await fetch(`${p.url}/admin/separados`, { headers: { TrivoToken: TOKEN } })).status).toBe(401);
   });
 
   it('never moves a reading back when an older record or reading arrives after a newer one', async () => {
