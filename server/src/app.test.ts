@@ -54,6 +54,13 @@ describe('access token', () => {
   );
 });
 
+/** An upload body whose one record carries a member nested a hundred thousand arrays deep. */
+const nested = (kind: string, record: object): string => {
+  const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+  const text = JSON.stringify(dados({ [kind]: [{ ...record, x: 0 }] }));
+  return text.replace('"x":0', `"x":${deep}`);
+};
+
 describe('bodies the service refuses', () => {
   const record = (extra: object) => dados({ abastecimento: [{ ...fuelIssue, ...extra }] });
   it.each([
@@ -104,6 +111,9 @@ describe('bodies the service refuses', () => {
       SYNC,
       dados({ abastecimento: [fuelIssue, { device: 'a' }] }),
     ],
+    // Written as text: serialising such a value would overflow the test's own stack.
+    ['a record nested a hundred thousand levels deep', SYNC, nested('abastecimento', { ...fuelIssue })],
+    ['a reading nested a hundred thousand levels deep', SYNC, nested('veiculo', { id: 100 })],
     ['a log whose erros is not a list of texts', LOGS, { erros: [1], versao: '1.2.8' }],
     ['a log without versao', LOGS, { erros: [] }],
     ['a log that is a JSON array', LOGS, []],

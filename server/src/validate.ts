@@ -33,6 +33,24 @@ export function checkDownload(body: Row): Checked<DownloadRequest> {
 /** Records written on the phone name the phone they come from; readings of vehicles do not. */
 const WITH_DEVICE = new Set(['abastecimento', 'manutencao', 'quilometragem', 'apontamento']);
 
+/**
+ * A record with its child lists nests three levels; this leaves room and stops a body nested a
+ * hundred thousand levels deep before anything recursive (serialising, hashing, SQLite's JSON) meets it.
+ */
+export const MAX_NESTING = 8;
+
+/** Whether objects and arrays nest deeper than `max` levels in `value`; looks no further than that. */
+function nestsDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 const isLocalId = (v: unknown): boolean =>
   (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && v.trim() !== '');
 
@@ -52,6 +70,8 @@ export function checkUpload(body: Row): Checked<UploadData> {
     for (const [i, record] of list.entries()) {
       const where = `dados.${kind}[${i}]`;
       if (!isObject(record)) return fail(`${where} deve ser um objeto.`);
+      if (nestsDeeper(record, MAX_NESTING))
+        return fail(`${where} aninha objetos ou arrays em mais de ${MAX_NESTING} níveis.`);
       if (!isLocalId(record.id)) return fail(`${where}: falta o id local ("id").`);
       if (WITH_DEVICE.has(kind) && !(typeof record.device === 'string' || record.device === null)) {
         return fail(`${where}: "device" deve ser um texto ou null.`);
