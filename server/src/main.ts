@@ -57,6 +57,10 @@ try {
   console.error((e as Error).message);
   process.exit(2);
 }
+if (config.adminToken === token) {
+  console.error("QUARVELO_ADMIN_TOKEN must not be the app's token: every phone carries that one");
+  process.exit(2);
+}
 const server = buildServer({
   token,
   adminToken: config.adminToken,
