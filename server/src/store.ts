@@ -63,6 +63,9 @@ const METER_MEMBERS: Partial<Record<string, readonly string[]>> = {
   veiculoTerceiro: ['horimetro'],
 };
 
+/** The three readings of a vehicle that a record ending at `leitura` moves, and its reading too. */
+const vehicleMeter = (leitura: number) => ({ km: leitura, kmhoraatual: leitura, aptohorimetro: leitura });
+
 /** Records that carry a device and a local id; the two reading kinds are keyed by the vehicle alone. */
 const RECORD_KINDS = ['abastecimento', 'manutencao', 'quilometragem', 'apontamento'] as const;
 const READING_KINDS = ['veiculo', 'veiculoterceiro'] as const;
@@ -641,7 +644,7 @@ export class Store {
       this.raise(
         'veiculos',
         { veiculoId: r.veiculo },
-        { km: leitura, aptohorimetro: leitura, horaAbastecimento: leitura },
+        { ...vehicleMeter(leitura), horaAbastecimento: leitura },
       );
     }
     if (leitura !== null && r.veiculoTerceiro != null) {
@@ -684,9 +687,8 @@ export class Store {
     if (fim !== null && r.veiculo != null) this.moveMeter({ veiculoId: r.veiculo }, fim);
   }
 
-  /** The three readings the phone keeps in step when a record ends at `leitura`. */
   private moveMeter(key: Row, leitura: number): void {
-    this.raise('veiculos', key, { km: leitura, kmhoraatual: leitura, aptohorimetro: leitura });
+    this.raise('veiculos', key, vehicleMeter(leitura));
   }
 
   /**
@@ -696,7 +698,7 @@ export class Store {
   private applyVehicleReading(r: Row): void {
     const key = { veiculoId: r.id };
     const km = toNumber(r.horimetroveiculo);
-    if (km !== null) this.raise('veiculos', key, { km, kmhoraatual: km, aptohorimetro: km });
+    if (km !== null) this.raise('veiculos', key, vehicleMeter(km));
     const quando = r.dataAltera;
     if (
       typeof quando === 'string' &&

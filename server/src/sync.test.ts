@@ -414,17 +414,25 @@ describe('upload', () => {
   it('moves a meter through the record itself, so a reading that travels in a later part loses nothing', async () => {
     const { server } = service({ seed: 'demo' });
     const carrier = { veiculo: null, veiculoTerceiro: 2, kmhoraanterior: 520100, horimetroveiculo: 520400 };
+    const ownTractor = { veiculo: 101, kmhoraanterior: 3120, horimetroveiculo: 3130 };
     await post(
       server,
-      dados({ abastecimento: [fuelIssue(1, 300, carrier)], apontamento: [operationRecord] }),
+      dados({
+        abastecimento: [fuelIssue(1, 300, carrier), fuelIssue(2, 20, ownTractor)],
+        apontamento: [operationRecord],
+      }),
     );
     expect(server.store.row('veiculos', { veiculoId: 100 })).toMatchObject({ km: 5240, kmhoraatual: 5240 });
+    expect(server.store.row('veiculos', { veiculoId: 101 })).toMatchObject({ km: 3130, kmhoraatual: 3130 });
     expect(server.store.row('veiculoTerceiro', { id: 2 })?.horimetro).toBe(520400);
 
     await post(
       server,
       dados({
-        veiculo: [{ id: 100, horimetroveiculo: 5240, dataAltera: null }],
+        veiculo: [
+          { id: 100, horimetroveiculo: 5240, dataAltera: null },
+          { id: 101, horimetroveiculo: 3130, dataAltera: null },
+        ],
         veiculoterceiro: [{ id: 2, horimetroveiculo: 520400 }],
       }),
     );
