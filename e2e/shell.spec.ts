@@ -2,10 +2,13 @@ import { expect, test } from './fixtures';
 import { acessivel, hoje, sql, visible, waitForSchema } from './helpers';
 
 test.describe('app shell', () => {
-  test('opens on the login screen with its fields, labels and light-grey status bar', async ({ page }) => {
-    // Before the daily synchronisation time: the screen would otherwise synchronise by itself and
-    // replace "Não Sincronizado" while it is being looked at.
+  // Before the daily synchronisation time: the login screen would otherwise synchronise by itself,
+  // replacing "Não Sincronizado" and the rows these journeys write while they look at them.
+  test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: hoje(4, 30) });
+  });
+
+  test('opens on the login screen with its fields, labels and light-grey status bar', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await acessivel(page);
