@@ -158,6 +158,22 @@ export async function serviceState(page: Page, tabela?: string) {
   };
 }
 
+/**
+ * Starts noting every text the loading overlay shows; the returned function gives them in order. A
+ * step of the demo's download may be on screen for less than a poll of `expect` takes.
+ */
+export async function overlayTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __overlayTexts: string[] }).__overlayTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('ion-loading')?.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (globalThis as unknown as { __overlayTexts: string[] }).__overlayTexts);
+}
+
 /** The dialog (modal) open on the screen. */
 export const dialogo = (page: Page) => page.locator('ion-modal').locator('visible=true');
 
