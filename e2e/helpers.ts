@@ -171,3 +171,12 @@ export const APONTAMENTO_ABERTO =
   'o apontamento foi registrado com sucesso, você será deslogado do aplicativo!';
 export const APONTAMENTO_FECHADO =
   'O apontamento foi concluido com sucesso. Você será deslogado do aplicativo!';
+
+/**
+ * A fixed Wednesday at the given time, for journeys whose outcome depends on the weekday (overtime
+ * on weekends). It lies in the past, so the service's real-time stamps of the synchronisation are
+ * never later than the page's clock would allow.
+ */
+export function quarta(hora: number, minuto: number): Date {
+  return new Date(2026, 11, 30, hora, minuto, 0, 0);
+}
