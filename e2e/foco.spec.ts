@@ -36,7 +36,9 @@ test('a step or a dialog with one field to fill takes what is typed the moment i
   await expect(field(page, 'Informe a frota')).toBeFocused();
   await page.keyboard.type('113');
   await button(page, 'Buscar Trator/Caminhão').click();
-  await field(page, 'Informe o horímetro').fill('4215');
+  // Other journeys on the same service move the tractor's reading on: start from the one shown.
+  const anterior = Number(await shown(page, '.achado dd').nth(1).textContent());
+  await field(page, 'Informe o horímetro').fill(String(anterior + 10));
   await continuar(page, /\/apontamentos-cadastrar\/5$/);
   await page.keyboard.type('201');
   await expect(field(page, 'Informe a frota')).toHaveValue('201');
