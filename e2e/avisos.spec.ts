@@ -3,16 +3,13 @@ import {
   acessivel,
   alertSays,
   button,
-  continuar,
   dialogo,
-  field,
-  item,
   logIn,
   ok,
   quarta,
-  shown,
   synchronise,
-  visible,
+  manutencaoAtePecas,
+  servicosGeraisAteParadas,
   APONTAMENTO_ABERTO,
 } from './helpers';
 
@@ -30,25 +27,7 @@ async function avisou(page: Page, texto: string) {
 
 /** A supervisor's general services of the day, released by her own typed reason; back on the login. */
 async function servicosGerais(page: Page) {
-  await logIn(page, '1002', '4321');
-  await item(page, 'Apontamentos').first().click();
-  await button(page, 'NOVO APONTAMENTO').click();
-  await button(page, 'CONTINUAR SEM PREPARO').click();
-  await button(page, 'APONTAR SERVIÇOS GERAIS').click();
-  await shown(page, 'label.marca').filter({ hasText: 'Roçada manual' }).locator('input').check();
-  await continuar(page, /\/apontamentos-gerais\/2$/);
-  await shown(page, 'input[type="time"]').first().fill('07:00');
-  await shown(page, 'input[type="time"]').last().fill('17:00');
-  await button(page, 'CONTINUAR').click();
-  await dialogo(page).getByPlaceholder('Informe o Motivo').fill('Entrega urgente');
-  await dialogo(page).getByRole('button', { name: 'LIBERAR' }).click();
-  await expect(page).toHaveURL(/\/apontamentos-gerais\/3$/);
-  await shown(page, 'label.marca')
-    .filter({ hasText: 'Trabalhou em alguma quadra?' })
-    .locator('input')
-    .uncheck();
-  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
-  await continuar(page, /\/apontamentos-gerais\/6$/);
+  await servicosGeraisAteParadas(page);
   await button(page, 'NÃO').click();
   await button(page, 'REGISTRAR').click();
   await alertSays(page, 'Sucesso', APONTAMENTO_ABERTO);
@@ -69,19 +48,7 @@ test('a synchronisation that worked says so, with the records it sent; a balance
 
   // "Atualizar Saldo" that changes nothing still tells that it worked.
   await logIn(page, '1003', '1111');
-  await item(page, 'Manutenção').click();
-  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
-  await page
-    .getByLabel('Estoque')
-    .locator('visible=true')
-    .selectOption({ label: 'Almoxarifado Santa Helena' });
-  await continuar(page, /\/manutencao\/2$/);
-  await field(page, 'Informe o nome').pressSequentially('Carlos S', { delay: 20 });
-  await shown(page, '.sugestoes button').filter({ hasText: 'Carlos Souza' }).click();
-  await field(page, 'Informe a frota').fill('501');
-  await button(page, 'Buscar Frota').click();
-  await expect(visible(page, 'Caminhão Tanque')).toBeVisible();
-  await continuar(page, /\/manutencao\/3$/);
+  await manutencaoAtePecas(page, 'Almoxarifado Santa Helena');
   await button(page, 'Adicionar item').click();
   await dialogo(page).getByPlaceholder('Informe a descrição').pressSequentially('filtro de o', { delay: 20 });
   await dialogo(page).locator('.sugestoes button').filter({ hasText: 'Filtro de Óleo' }).click();
@@ -90,7 +57,9 @@ test('a synchronisation that worked says so, with the records it sent; a balance
     .textContent();
   await dialogo(page).getByRole('button', { name: 'Atualizar Saldo' }).click();
   // It sits above the dialog's button, which stays free to tap.
-  const caixa = await page.locator('ion-toast .toast-wrapper').last().boundingBox();
+  const toast = page.locator('ion-toast').filter({ hasText: 'Saldo atualizado' });
+  await expect(toast.locator('.toast-wrapper')).toBeVisible();
+  const caixa = await toast.locator('.toast-wrapper').boundingBox();
   const adicionar = await dialogo(page).getByRole('button', { name: 'ADICIONAR' }).boundingBox();
   expect(caixa!.y + caixa!.height).toBeLessThanOrEqual(adicionar!.y);
   await avisou(page, 'Saldo atualizado');

@@ -1,18 +1,21 @@
-/** What a run sent, as its confirmation names it: singular and plural. */
-const NOMES = {
-  abastecimento: ['abastecimento', 'abastecimentos'],
-  manutencao: ['manutenção', 'manutenções'],
-  quilometragem: ['quilometragem', 'quilometragens'],
-  apontamento: ['apontamento', 'apontamentos'],
-} as const;
+import { textoPendentes } from '@/controllers/pendentes';
 
-type Enviados = Partial<Record<keyof typeof NOMES, readonly unknown[]>>;
+type Enviados = Partial<
+  Record<'abastecimento' | 'manutencao' | 'quilometragem' | 'apontamento', readonly unknown[]>
+>;
 
-/** "Sincronizado", and what the run sent: "Sincronizado. Enviados: 2 abastecimentos, 1 apontamento". */
+/**
+ * "Sincronizado", and what the run sent, named as the pending count names what waits:
+ * "Sincronizado. Enviados: 2 abastecimentos, 1 apontamento".
+ */
 export function textoSincronizado(dados: Enviados): string {
-  const partes = (Object.keys(NOMES) as (keyof typeof NOMES)[])
-    .map((k) => [k, dados[k]?.length ?? 0] as const)
-    .filter(([, n]) => n > 0)
-    .map(([k, n]) => `${n} ${NOMES[k][n === 1 ? 0 : 1]}`);
-  return partes.length ? `Sincronizado. Enviados: ${partes.join(', ')}` : 'Sincronizado';
+  const aguardando = textoPendentes({
+    abastecimento: dados.abastecimento?.length,
+    manutencao: dados.manutencao?.length,
+    quilometragem: dados.quilometragem?.length,
+    apontamento: dados.apontamento?.length,
+  });
+  // The pending line is "Aguardando envio: <the list>"; the list is what this run sent.
+  const lista = aguardando.slice(aguardando.indexOf(': ') + 2);
+  return aguardando ? `Sincronizado. Enviados: ${lista}` : 'Sincronizado';
 }
