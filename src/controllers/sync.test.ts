@@ -14,6 +14,7 @@ import { createWebRequest } from '@/services/webRequest';
 import { DOWNLOAD_STEPS } from './downloadSteps';
 import { ENTRIES_PER_LABEL } from './errors';
 import { createIndexController } from './indexController';
+import { halvesOf } from './upload';
 
 const TOKEN = 'token-de-teste';
 const ADMIN_TOKEN = 'credencial-do-administrador';
@@ -816,6 +817,54 @@ describe('upload in parts', () => {
     expect(p.server.store.uploads('quilometragem')).toHaveLength(2);
     expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(0);
     expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(0);
+  });
+
+  it('sends each reading in the part of the record that reaches furthest on its vehicle, and halves a refused part only between such units', async () => {
+    // Parts so small that each record goes alone, with its readings.
+    const p = await fresh({}, undefined, undefined, { uploadPartBytes: 600 });
+    await recordTripOf(1, 5, 302, 800, 1650);
+    await recordTripOf(2, 5, 300, 84500, 84600);
+    await recordTripOf(3, 5, 302, 1650, 1700);
+    await recordTripOf(4, 5, 300, 84450, 84500);
+    await movedReading(302, 1700);
+    await movedReading(300, 84600);
+
+    await p.controller.sincronizaLogin();
+
+    expect(p.ui.alerts).toEqual([]);
+    const parts = uploaded(p).map((d) => ({
+      trips: d.quilometragem.map((r) => r.id),
+      readings: d.veiculo.map((r) => r.id),
+    }));
+    expect(parts.filter((part) => part.readings.length > 0)).toEqual([
+      { trips: [2], readings: [300] },
+      { trips: [3], readings: [302] },
+    ]);
+    expect(p.server.store.setAside()).toEqual([]);
+    expect(p.server.store.row('veiculos', { veiculoId: 302 })?.km).toBe(1700);
+    expect(p.server.store.row('veiculos', { veiculoId: 300 })?.km).toBe(84600);
+
+    // A part refused for what it holds is cut between units; one unit, between its record and readings.
+    const parcel = (array: string, record: Record<string, unknown>) => ({ array, record, bytes: 1 }) as const;
+    const trip = (id: number, veiculo: number, fim: number) =>
+      parcel('quilometragem', { id, veiculo, hodometrofim: fim });
+    const reading = (id: number, km: number) => parcel('veiculo', { id, horimetroveiculo: km });
+    const ids = (side: readonly { array: string; record: Record<string, unknown> }[]) =>
+      side.map((g) => `${g.array} ${String(g.record.id)}`);
+    const [one, other] = halvesOf([
+      trip(1, 302, 1700),
+      trip(2, 300, 84600),
+      reading(302, 1700),
+      reading(300, 84600),
+    ]);
+    expect([ids(one), ids(other)]).toEqual([
+      ['quilometragem 1', 'veiculo 302'],
+      ['quilometragem 2', 'veiculo 300'],
+    ]);
+    expect(halvesOf([trip(1, 302, 1700), reading(302, 1700)]).map(ids)).toEqual([
+      ['quilometragem 1'],
+      ['veiculo 302'],
+    ]);
   });
 
   describe('a record the service refuses alone', () => {

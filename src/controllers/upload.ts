@@ -41,30 +41,99 @@ export function dadosOf(records: readonly Gathered[]): Dados {
   return dados;
 }
 
+type Parcel = Pick<Gathered, 'array' | 'bytes' | 'record'>;
+
+/** The meters a record names, each with the reading it leaves there (a reading: its own). */
+function metersOf(g: Parcel): { key: string; figure: number }[] {
+  const r = g.record;
+  const meter = (tabela: string, id: unknown, figure: unknown) =>
+    id === null || id === undefined || id === ''
+      ? []
+      : [{ key: `${tabela}|${String(id)}`, figure: Number(figure) || 0 }];
+  switch (g.array) {
+    case 'abastecimento':
+      return [
+        ...meter('veiculo', r.veiculo, r.horimetroveiculo),
+        ...meter('veiculoterceiro', r.veiculoTerceiro, r.horimetroveiculo),
+      ];
+    case 'manutencao':
+      return meter('veiculo', r.veiculo, r.horimetrotroca);
+    case 'quilometragem':
+      return meter('veiculo', r.veiculo, r.hodometrofim);
+    case 'apontamento':
+      return meter('veiculo', r.veiculo, r.horimetrofim);
+    default:
+      return meter(g.array, r.id, r.horimetroveiculo);
+  }
+}
+
+const isReading = (g: Parcel) => g.array === 'veiculo' || g.array === 'veiculoterceiro';
+
+/**
+ * The records as units that are never cut apart: each record with the readings of the vehicles it
+ * reaches furthest of all records (the last one gathered among equals), since the service moves a
+ * meter only through a record of the same body; readings no record names go last, alone. Each item
+ * keeps its index in `records`.
+ */
+function unitsOf<T extends Parcel>(records: readonly T[]): { g: T; i: number }[][] {
+  const furthest = new Map<string, { i: number; figure: number }>();
+  records.forEach((g, i) => {
+    if (isReading(g)) return;
+    for (const { key, figure } of metersOf(g)) {
+      const best = furthest.get(key);
+      if (!best || figure >= best.figure) furthest.set(key, { i, figure });
+    }
+  });
+  const units = new Map<number, { g: T; i: number }[]>();
+  const alone: { g: T; i: number }[][] = [];
+  records.forEach((g, i) => {
+    if (!isReading(g)) units.set(i, [...(units.get(i) ?? []), { g, i }]);
+  });
+  records.forEach((g, i) => {
+    if (!isReading(g)) return;
+    const owner = furthest.get(metersOf(g)[0]?.key ?? '');
+    if (owner) units.get(owner.i)!.push({ g, i });
+    else alone.push([{ g, i }]);
+  });
+  return [...units.values(), ...alone];
+}
+
+/** A part in two halves, each unit of a record and its readings whole on one side. */
+export function halvesOf<T extends Parcel>(part: readonly T[]): [T[], T[]] {
+  const units = unitsOf(part);
+  if (units.length === 1) {
+    // One record with its readings: the record goes apart, so that it alone can be refused.
+    const half = Math.ceil(part.length / 2);
+    return [part.slice(0, half), part.slice(half)];
+  }
+  const half = Math.ceil(units.length / 2);
+  const side = (us: typeof units) =>
+    us
+      .flat()
+      .sort((a, b) => a.i - b.i)
+      .map((x) => x.g);
+  return [side(units.slice(0, half)), side(units.slice(half))];
+}
+
 /**
  * The records cut into parts whose bodies stay within `budget` bytes; a record larger than the
- * budget goes alone. Readings of vehicles are cut last, so they travel with the last records: the
- * service judges them by the users whose records share their body. Within a part the records keep
+ * budget goes alone. A reading of a vehicle travels in the part of the record that reaches furthest
+ * on that vehicle: the service judges it by that record and its user. Within a part the records keep
  * the order gathered.
  */
-export function partsOf<T extends { array: string; bytes: number }>(
-  records: readonly T[],
-  budget: number,
-): T[][] {
-  const reading = (g: T) => g.array === 'veiculo' || g.array === 'veiculoterceiro';
-  const indexed = records.map((g, i) => ({ g, i }));
-  const ordered = [...indexed.filter((x) => !reading(x.g)), ...indexed.filter((x) => reading(x.g))];
-  const parts: (typeof indexed)[] = [];
-  let part: typeof indexed = [];
+export function partsOf<T extends Parcel>(records: readonly T[], budget: number): T[][] {
+  const parts: { g: T; i: number }[][] = [];
+  let part: { g: T; i: number }[] = [];
   let size = EMPTY_BODY_BYTES;
-  for (const x of ordered) {
-    if (part.length > 0 && size + x.g.bytes > budget) {
+  for (const unit of unitsOf(records)) {
+    const bytes = unit.reduce((n, x) => n + x.g.bytes, 0);
+    if (part.length > 0 && size + bytes > budget) {
       parts.push(part);
       part = [];
       size = EMPTY_BODY_BYTES;
     }
-    part.push(x);
-    size += x.g.bytes;
+    part.push(...unit);
+    size += bytes;
   }
   if (part.length > 0 || parts.length === 0) parts.push(part);
   return parts.map((p) => p.sort((a, b) => a.i - b.i).map((x) => x.g));
@@ -170,10 +239,10 @@ export async function upload(gathered: readonly Gathered[], deps: UploadDeps): P
         if (part.length === 1) return [{ outcome: 'refusedAlone', record: part[0], reason: reasonOf(e) }];
         if (e.status === TOO_LARGE && cut) return 'tooLarge';
         // Refused for a record it holds: halves until that record goes alone.
-        const half = Math.ceil(part.length / 2);
-        const first = (await envia(part.slice(0, half), false)) as PartResult[];
+        const [one, other] = halvesOf(part);
+        const first = (await envia(one, false)) as PartResult[];
         if (first.some(failed)) return first;
-        return [...first, ...((await envia(part.slice(half), false)) as PartResult[])];
+        return [...first, ...((await envia(other, false)) as PartResult[])];
       }
       return [{ outcome: 'failed', error: e }];
     }
