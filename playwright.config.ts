@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { FAKE_CAMERA_VIDEO } from './e2e/cameraSetup';
 import { chromiumPath, QUIET_FLAGS } from './e2e/chromium';
+import { clockOffsetMs, TEST_WEEKDAY } from './e2e/testDay';
 
 const PORT = Number(process.env.E2E_PORT ?? 4180);
 
@@ -17,9 +18,15 @@ export function noonZone(now = new Date()): string {
   return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 const ZONE = process.env.E2E_TZ ?? noonZone();
-// Workers, the global setup and the service inherit it.
+// And on one fixed weekday (see e2e/testDay.ts); E2E_WEEKDAY (0 Sunday … 6 Saturday) picks another.
+// Workers load this file again: they keep the runner's offset rather than work out their own.
+const OFFSET = process.env.E2E_CLOCK_OFFSET_MS
+  ? Number(process.env.E2E_CLOCK_OFFSET_MS)
+  : clockOffsetMs(ZONE, Number(process.env.E2E_WEEKDAY ?? TEST_WEEKDAY));
+// Workers, the global setup and the service inherit them.
 process.env.TZ = ZONE;
 process.env.E2E_TZ = ZONE;
+process.env.E2E_CLOCK_OFFSET_MS = String(OFFSET);
 // The fake-camera tests need their own browser flags.
 const CAMERA_TESTS = '**/*.camera.ts';
 
@@ -58,7 +65,7 @@ export default defineConfig({
   ],
   webServer: {
     // The built app and the reference web service on one origin, as `npm start` serves them.
-    command: `npx tsx server/src/main.ts --static dist --port ${PORT} --test-control`,
+    command: `npx tsx server/src/main.ts --static dist --port ${PORT} --test-control --clock-offset ${OFFSET}`,
     url: `http://localhost:${PORT}`,
     env: { TZ: ZONE },
     reuseExistingServer: false,

@@ -4,6 +4,7 @@ import { formatDateQrCode } from '../src/lib/dates';
 import { md5 } from '../src/lib/md5';
 import { codigoLiberacao } from '../src/lib/releaseCode';
 import { writeQrY4m } from './fakeCamera';
+import { runNow } from './testDay';
 
 /** The video Chromium's fake camera plays in the `camera` project. */
 export const FAKE_CAMERA_VIDEO = join(tmpdir(), 'quarvelo-fake-camera.y4m');
@@ -13,5 +14,5 @@ export const releaseCodeShown = (day: Date): string => codigoLiberacao(2, format
 
 // Chromium reads the file when it opens the camera, so it must exist before any browser starts.
 export default function globalSetup(): void {
-  writeQrY4m(releaseCodeShown(new Date()), FAKE_CAMERA_VIDEO);
+  writeQrY4m(releaseCodeShown(new Date(runNow())), FAKE_CAMERA_VIDEO);
 }

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { runNow } from './testDay';
 
 type Db = { run(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
 
@@ -160,9 +161,9 @@ export async function serviceState(page: Page, tabela?: string) {
 /** The dialog (modal) open on the screen. */
 export const dialogo = (page: Page) => page.locator('ion-modal').locator('visible=true');
 
-/** Today at the given time: the fake camera shows the supervisor's code of the real day. */
+/** The run's day at the given time: the day whose release code the fake camera shows. */
 export function hoje(hora: number, minuto: number): Date {
-  const d = new Date();
+  const d = new Date(runNow());
   d.setHours(hora, minuto, 0, 0);
   return d;
 }

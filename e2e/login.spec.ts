@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import jsQR from 'jsqr';
 import { formatDateQrCode } from '../src/lib/dates';
 import { md5 } from '../src/lib/md5';
 import { codigoLiberacao } from '../src/lib/releaseCode';
 import { acessivel, hoje, waitForSchema } from './helpers';
+import { runNow } from './testDay';
 
 async function synchronise(page: Page) {
   await page.goto('/login');
@@ -67,7 +68,7 @@ test("the supervisor's release code on screen decodes to his signed code of the 
       });
       return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
     })
-    .toBe(codigoLiberacao(2, formatDateQrCode(new Date()), md5('4321')));
+    .toBe(codigoLiberacao(2, formatDateQrCode(new Date(runNow())), md5('4321')));
   expect(await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([250, 250]);
 
   // Orange status bar away from login and home, light grey again on the way back.

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { releaseCodeShown } from './cameraSetup';
+import { runNow } from './testDay';
 
 type Scanner = {
   show(): Promise<void>;
@@ -41,7 +42,7 @@ test.describe('camera QR scanner', () => {
       quarvelo.scanner.hide();
       return read;
     });
-    expect(text).toBe(releaseCodeShown(new Date()));
+    expect(text).toBe(releaseCodeShown(new Date(runNow())));
     expect(await videoCount(page)).toBe(0);
     expect(await trackStates(tracks)).toEqual(['ended']);
   });
@@ -88,6 +89,6 @@ test.describe('camera QR scanner', () => {
       quarvelo.scanner.hide();
       return read;
     });
-    expect(text).toBe(releaseCodeShown(new Date()));
+    expect(text).toBe(releaseCodeShown(new Date(runNow())));
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 declare const quarvelo: { scanner: { show(): Promise<void>; scan(): Promise<string> } };
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { buildServer, type ReferenceServer } from '../server/src/app';
 import { demoDataSet } from '../server/src/demo';
 import { button, logIn, sql, waitForSchema } from './helpers';
@@ -33,7 +33,8 @@ test.afterAll(async () => {
 });
 
 async function open(page: Page) {
-  await page.clock.setFixedTime(BEFORE_DAILY_TIME);
+  // Runs on from there: a fixed time would stop the page's timers, which the clock now drives.
+  await page.clock.install({ time: BEFORE_DAILY_TIME });
   await page.goto(`${base}/login`);
   await waitForSchema(page);
 }

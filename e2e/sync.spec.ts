@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { sql, waitForSchema } from './helpers';
 
 test('the refresh icon of a fresh phone downloads the master data from the service', async ({ page }) => {

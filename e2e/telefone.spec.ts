@@ -1,5 +1,15 @@
-import { expect, test } from '@playwright/test';
-import { acessivel, bombaCentral, button, item, logIn, synchronise, visible, waitForSchema } from './helpers';
+import { expect, test } from './fixtures';
+import {
+  acessivel,
+  bombaCentral,
+  button,
+  hoje,
+  item,
+  logIn,
+  synchronise,
+  visible,
+  waitForSchema,
+} from './helpers';
 
 const AVISO = /^Este aparelho ainda não foi sincronizado: .*toque no ícone de sincronizar \(↻\)/;
 
@@ -13,9 +23,7 @@ test('a phone that never synchronised says so on the login screen, until the ref
   page,
 }) => {
   // Before the daily synchronisation time the screen does not synchronise by itself.
-  const cedo = new Date();
-  cedo.setHours(4, 30, 0, 0);
-  await page.clock.install({ time: cedo });
+  await page.clock.install({ time: hoje(4, 30) });
   await page.goto('/login');
   await waitForSchema(page);
   await expect(page.getByRole('status').filter({ hasText: AVISO })).toBeVisible();

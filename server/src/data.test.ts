@@ -71,7 +71,8 @@ describe.each([
     store.close();
     expect(counts).toHaveLength(31);
     expect(counts.filter(([, stored, given]) => stored !== given || given === 0)).toEqual([]);
-  });
+    // The large set is tens of thousands of rows: 1.5 s alone, several times that on a loaded machine.
+  }, 60_000);
 });
 
 describe('demo data', () => {

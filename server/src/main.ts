@@ -1,7 +1,8 @@
 /**
  * Runs the reference web service:
  *   tsx server/src/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--db file] [--large]
- *                          [--test-control] [--local-origins] [--base /trivo/app] [--origin https://host ...]
+ *                          [--test-control [--clock-offset ms]] [--local-origins] [--base /trivo/app]
+ *                          [--origin https://host ...]
  * The token comes from QUARVELO_TOKEN; without it the documented development token is used. Browser
  * origins other than the service's own come from QUARVELO_ORIGINS and --origin; the body limit from
  * QUARVELO_BODY_LIMIT.
@@ -23,6 +24,7 @@ const { values } = parseArgs({
     db: { type: 'string' },
     large: { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
+    'clock-offset': { type: 'string', default: '0' },
     'local-origins': { type: 'boolean', default: false },
     base: { type: 'string', default: DEFAULT_BASE_PATH },
     origin: { type: 'string', multiple: true, default: [] },
@@ -33,7 +35,8 @@ const { values } = parseArgs({
 if (values.help) {
   console.log(
     'usage: tsx server/src/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--db file] [--large]\n' +
-      '                              [--test-control] [--local-origins] [--base /trivo/app] [--origin https://host ...]',
+      '                              [--test-control [--clock-offset ms]] [--local-origins] [--base /trivo/app]\n' +
+      '                              [--origin https://host ...]',
   );
   process.exit(0);
 }
@@ -41,6 +44,17 @@ if (values.help) {
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`invalid --port: ${values.port}`);
+  process.exit(2);
+}
+
+// Tests keep the service on a day of their choosing: its clock runs this many milliseconds behind.
+const clockOffset = Number(values['clock-offset']);
+if (!Number.isSafeInteger(clockOffset)) {
+  console.error(`invalid --clock-offset: ${values['clock-offset']} (whole milliseconds)`);
+  process.exit(2);
+}
+if (clockOffset !== 0 && !values['test-control']) {
+  console.error('--clock-offset is for tests only: it needs --test-control');
   process.exit(2);
 }
 
@@ -72,6 +86,7 @@ const server = buildServer({
       }
     : 'demo',
   logger: false,
+  ...(clockOffset !== 0 && { now: () => Date.now() - clockOffset }),
 });
 
 const address = await server.listen({ port, host: values.host });
@@ -85,6 +100,7 @@ const origins = config.allowedOrigins.map((o) =>
 );
 console.log(`  other origins:   ${origins.join(', ') || 'none (same origin only)'}`);
 console.log(`  body limit:      ${config.bodyLimit.toLocaleString('en-US')} bytes`);
+if (clockOffset !== 0) console.log(`  clock:           ${new Date(Date.now() - clockOffset).toString()}`);
 console.log(
   process.env.QUARVELO_TOKEN
     ? '  token:           from QUARVELO_TOKEN'
