@@ -10,6 +10,9 @@ import type { TimestampEntry } from './downloadSteps';
 import { SincronizacaoInterrompida } from './errors';
 import { createUltimaSincronizacao } from './ultimaSincronizacao';
 import { dadosOf, gather, upload, type Gathered } from './upload';
+import { enviaSoPendentes } from './envioAutomatico';
+import { registraEnvio } from './ultimoEnvio';
+import { createVez, type Vez } from './vez';
 
 export interface SyncDeps {
   db: () => Connection;
@@ -25,6 +28,8 @@ export interface SyncDeps {
   rowsPerBatch?: number;
   /** Largest upload body in bytes; `QuarveloUploadPartBytes` unless given. */
   uploadPartBytes?: number;
+  /** The turn shared with the upload in the background; a fresh one unless given. */
+  vez?: Vez;
 }
 
 const TITULO = 'Atenção';
@@ -58,6 +63,7 @@ export function createIndexController(deps: SyncDeps) {
   let running: Promise<void> | null = null;
   /** Whether the run working now must end on the home screen. */
   let irParaHome = false;
+  const vez = deps.vez ?? createVez();
 
   const ultimaSincronizacao = createUltimaSincronizacao(local, TIMESTAMP_ENTRIES);
   const download = createDownload({
@@ -109,8 +115,12 @@ export function createIndexController(deps: SyncDeps) {
         alert.setAlert(TITULO, 'Não há conexão com a internet. Impossível sincronizar.');
         return;
       }
-      gathered = [];
-      for (const etapa of ETAPAS) await etapa();
+      // An upload in the background goes on to its end first: what it sends is not gathered again.
+      if (vez.ocupada) loading.show('Validando conexão do servidor\nAguarde...');
+      await vez.exclusivo(async () => {
+        gathered = [];
+        for (const etapa of ETAPAS) await etapa();
+      });
     } catch (e) {
       if (!(e instanceof SincronizacaoInterrompida)) console.error('Sincronização interrompida:', e);
       loading.hide();
@@ -155,6 +165,7 @@ export function createIndexController(deps: SyncDeps) {
         loading.show(of > 1 ? `Enviando dados...\nParte ${k + 1} de ${of}` : 'Enviando dados...'),
     });
     errosApp.erros.push(...result.markErrors);
+    registraEnvio(local, result);
     if (result.parts.some((p) => p.outcome !== 'accepted')) throw new SincronizacaoInterrompida(FALHA_ENVIO);
     if (result.markFailure) throw result.markFailure.error;
     loading.show('Sincronizando tabelas com app');
@@ -187,6 +198,18 @@ export function createIndexController(deps: SyncDeps) {
     continuar: download.continuar,
     finalizaSinc,
     errosApp,
+    /** The upload alone, quietly, in its turn: see `enviaSoPendentes`. */
+    enviaEmSegundoPlano: (aoAvancar?: () => void) =>
+      vez.exclusivo(() =>
+        enviaSoPendentes({
+          db: deps.db,
+          web,
+          partBytes: deps.uploadPartBytes ?? QuarveloUploadPartBytes,
+          errosApp,
+          local,
+          aoAvancar,
+        }),
+      ),
     atualizaTabela: download.atualizaTabela,
     /** The payload of the current (or last) run. */
     get dadosIntegra(): UploadRequest['dados'] {
