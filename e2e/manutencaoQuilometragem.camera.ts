@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { SALDO } from '../src/funcoesBd/saldo';
 import {
   acessivel,
   alertSays,
@@ -100,9 +101,11 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await expect(page).toHaveURL(/\/home$/);
   await acessivel(page);
   expect(
-    await sql(page, 'SELECT prodest_qtde FROM tbl_produtoestoque WHERE prod_id = ? AND est_id = 3', [
-      oleo.id,
-    ]),
+    await sql(
+      page,
+      `SELECT ${SALDO} AS prodest_qtde FROM tbl_produtoestoque pe WHERE prod_id = ? AND est_id = 3`,
+      [oleo.id],
+    ),
   ).toEqual([{ prodest_qtde: 6.5 }]);
   await sair(page);
 

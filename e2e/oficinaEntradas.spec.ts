@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { SALDO } from '../src/funcoesBd/saldo';
 import {
   alertSays,
   button,
@@ -32,10 +33,11 @@ async function mudaNoServico(page: Page, tabela: string, key: object, patch: obj
 
 const saldo = async (page: Page, estoque: number) =>
   (
-    await sql(page, 'SELECT prodest_qtde FROM tbl_produtoestoque WHERE prod_id = ? AND est_id = ?', [
-      FILTRO,
-      estoque,
-    ])
+    await sql(
+      page,
+      `SELECT ${SALDO} AS prodest_qtde FROM tbl_produtoestoque pe WHERE prod_id = ? AND est_id = ?`,
+      [FILTRO, estoque],
+    )
   )[0]?.prodest_qtde;
 
 async function escolheEstoque(page: Page, nome: string) {

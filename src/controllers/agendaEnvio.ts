@@ -4,7 +4,7 @@ export type Envio =
   | 'enviado'
   /** Nothing was pending. */
   | 'nada'
-  /** Some record is still pending: a part failed or was refused, or its marks were not written. */
+  /** Records are still pending: a part could not be sent or was refused whole, or its marks failed. */
   | 'falhou';
 
 export interface Relogio {

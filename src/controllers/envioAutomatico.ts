@@ -47,6 +47,8 @@ export async function enviaSoPendentes(deps: EnvioDeps): Promise<Envio> {
     }
   }
   deps.aoAvancar?.();
-  const todos = result.parts.every((p) => p.outcome === 'accepted');
-  return todos && !result.markFailure ? 'enviado' : 'falhou';
+  // A record the service refused alone waits for the next run, which names it; it is no reason
+  // to try again sooner.
+  const falhou = result.parts.some((p) => p.outcome === 'failed') || result.markFailure;
+  return falhou ? 'falhou' : 'enviado';
 }

@@ -7,9 +7,9 @@ import type { KeyValueStore } from '@/services/store';
 import { connected, type UploadRequest, type WebRequest } from '@/services/webRequest';
 import { createDownload } from './download';
 import type { TimestampEntry } from './downloadSteps';
-import { SincronizacaoInterrompida } from './errors';
+import { errorEntries, SincronizacaoInterrompida } from './errors';
 import { createUltimaSincronizacao } from './ultimaSincronizacao';
-import { dadosOf, gather, upload, type Gathered } from './upload';
+import { dadosOf, gather, refusedRecords, upload, type Gathered, type PartResult } from './upload';
 import { enviaSoPendentes } from './envioAutomatico';
 import { registraEnvio } from './ultimoEnvio';
 import { createVez, type Vez } from './vez';
@@ -34,6 +34,27 @@ export interface SyncDeps {
 
 const TITULO = 'Atenção';
 const FALHA_ENVIO = 'Não foi possível enviar os dados para o servidor. Tente novamente!';
+
+/** Records refused one by one are named up to this many in the run's closing message. */
+const NAO_ENVIADOS_NOMEADOS = 5;
+
+type NaoEnviado = Extract<PartResult, { outcome: 'refusedAlone' }>;
+
+const linhaNaoEnviado = (r: NaoEnviado): string => `${r.record.descricao}: ${r.reason}`;
+
+/** What the user is told of the records the service refused alone; they wait on the phone. */
+export function textoNaoEnviados(recusados: readonly NaoEnviado[]): string {
+  const um = recusados.length === 1;
+  const nomeados = recusados.slice(0, NAO_ENVIADOS_NOMEADOS).map((r) => `- ${linhaNaoEnviado(r)}`);
+  const resto = recusados.length - nomeados.length;
+  return [
+    um
+      ? 'Registro não enviado; ele continua no aparelho e será enviado de novo na próxima sincronização:'
+      : `${recusados.length} registros não enviados; eles continuam no aparelho e serão enviados de novo na próxima sincronização:`,
+    ...nomeados,
+    ...(resto > 0 ? [`- e mais ${resto}`] : []),
+  ].join('\n');
+}
 
 const TIMESTAMP_ENTRIES: TimestampEntry[] = [
   'fazendas',
@@ -60,6 +81,8 @@ export function createIndexController(deps: SyncDeps) {
 
   const errosApp = { erros: [] as string[], versao: deps.versao };
   let gathered: Gathered[] = [];
+  /** The records of this run's upload that the service refused alone. */
+  let naoEnviados: NaoEnviado[] = [];
   let running: Promise<void> | null = null;
   /** Whether the run working now must end on the home screen. */
   let irParaHome = false;
@@ -119,17 +142,21 @@ export function createIndexController(deps: SyncDeps) {
       if (vez.ocupada) loading.show('Validando conexão do servidor\nAguarde...');
       await vez.exclusivo(async () => {
         gathered = [];
+        naoEnviados = [];
         for (const etapa of ETAPAS) await etapa();
       });
+      if (naoEnviados.length > 0) alert.setAlert(TITULO, textoNaoEnviados(naoEnviados));
     } catch (e) {
       if (!(e instanceof SincronizacaoInterrompida)) console.error('Sincronização interrompida:', e);
       loading.hide();
       void keepAwake.off();
-      alert.setAlert(
-        TITULO,
+      const motivo =
         e instanceof SincronizacaoInterrompida
           ? e.message
-          : 'Não foi possível concluir a sincronização. Tente novamente!',
+          : 'Não foi possível concluir a sincronização. Tente novamente!';
+      alert.setAlert(
+        TITULO,
+        naoEnviados.length > 0 ? `${motivo}\n\n${textoNaoEnviados(naoEnviados)}` : motivo,
       );
     }
   }
@@ -152,8 +179,9 @@ export function createIndexController(deps: SyncDeps) {
   }
 
   /**
-   * Uploads what `trataLocal` gathered. A part that failed ends the run, leaving it and every later
-   * part pending; the parts accepted before it are marked all the same.
+   * Uploads what `trataLocal` gathered. A record the service refused alone stays pending, is logged
+   * and told at the end of the run, which goes on. A part that failed ends the run, leaving it and
+   * every later part pending; the parts accepted before it are marked all the same.
    */
   async function sincronizar(): Promise<void> {
     void keepAwake.on();
@@ -164,9 +192,12 @@ export function createIndexController(deps: SyncDeps) {
       onPart: (k, of) =>
         loading.show(of > 1 ? `Enviando dados...\nParte ${k + 1} de ${of}` : 'Enviando dados...'),
     });
-    errosApp.erros.push(...result.markErrors);
+    naoEnviados = refusedRecords(result);
+    const recusas = errorEntries();
+    for (const r of naoEnviados) recusas.add('Registro não enviado: ', linhaNaoEnviado(r));
+    errosApp.erros.push(...result.markErrors, ...recusas.list());
     registraEnvio(local, result);
-    if (result.parts.some((p) => p.outcome !== 'accepted')) throw new SincronizacaoInterrompida(FALHA_ENVIO);
+    if (result.parts.some((p) => p.outcome === 'failed')) throw new SincronizacaoInterrompida(FALHA_ENVIO);
     if (result.markFailure) throw result.markFailure.error;
     loading.show('Sincronizando tabelas com app');
   }

@@ -6,6 +6,7 @@ import type { FaultPlan } from '../../server/src/faults';
 import { getDb, type Connection } from '@/funcoesBd/db';
 import { StatementBatch, type Transaction } from '@/funcoesBd/db/connection';
 import type { BatchFailure, Statement } from '@/funcoesBd/db/protocol';
+import { produtoestoque } from '@/funcoesBd/produtoestoque';
 import { freshDb } from '@/funcoesBd/testDb';
 import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
 import { JsonStore } from '@/services/store';
@@ -787,7 +788,7 @@ describe('upload in parts', () => {
     expect(downloads(p.seen)).toHaveLength(DOWNLOAD_STEPS.length);
   }, 120_000);
 
-  it('cuts a part that the service finds too large in two until each part is taken', async () => {
+  it('learns from a part the service finds too large a size it takes, and keeps it for the rest of the run', async () => {
     // The phone's budget is above what this service takes.
     const p = await fresh({}, undefined, undefined, { bodyLimit: 20_000, uploadPartBytes: 100_000 });
     await recordFuelIssues(300);
@@ -796,7 +797,18 @@ describe('upload in parts', () => {
     await p.controller.sincronizaLogin();
 
     expect(p.ui.alerts).toEqual([]);
-    expect(p.statuses.filter((s) => s === 413).length).toBeGreaterThan(0);
+    // The uploads' answers come between the connection check's and the downloads'.
+    const refused = p.statuses.filter((s) => s === 413).length;
+    const taken = uploaded(p).length;
+    const uploads = p.statuses.slice(1, 1 + refused + taken);
+    // The size taken is kept for the rest of the run: a few refusals first, then every part taken.
+    expect(uploads).toEqual([...Array<number>(refused).fill(413), ...Array<number>(taken).fill(200)]);
+    expect(refused).toBeGreaterThan(0);
+    expect(refused).toBeLessThanOrEqual(3);
+    const bodies = p.seen.filter((s) => s.body && 'dados' in s.body).map((s) => JSON.stringify(s.body));
+    const total = bodies.reduce((n, b) => n + Buffer.byteLength(b), 0);
+    // Every part but the last fills most of the size that was taken.
+    expect(taken).toBeLessThanOrEqual(Math.ceil(total / 9_000) + 1);
     expect(p.server.store.uploads('abastecimento').map((r) => r.id)).toEqual(
       Array.from({ length: 300 }, (_, i) => i + 1),
     );
@@ -805,13 +817,78 @@ describe('upload in parts', () => {
     expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(0);
   });
 
-  it('keeps a record too large for the service pending, with the upload message', async () => {
-    const p = await fresh({}, undefined, undefined, { bodyLimit: 2_000 });
-    await recordTrip(1);
-    await getDb().run('UPDATE tbl_quilometragem SET km_observacao = ? WHERE km_id = 1', ['x'.repeat(3_000)]);
-    await p.controller.sincronizaLogin();
-    expect(p.ui.alerts).toEqual([FALHA_ENVIO]);
-    expect(await pending('tbl_quilometragem', 'km_integrado')).toBe(1);
+  describe('a record the service refuses alone', () => {
+    const trips = () => pendingIds('tbl_quilometragem', 'km_id', 'km_integrado');
+    it.each<[string, Road, (db: Connection) => Promise<unknown>, string]>([
+      [
+        'too large for its body limit after every split',
+        { bodyLimit: 2_000 },
+        (db) => db.run('UPDATE tbl_quilometragem SET km_observacao = ? WHERE km_id = 2', ['x'.repeat(3_000)]),
+        'O corpo da requisição é grande demais.',
+      ],
+      [
+        'too large for a proxy in front of the service, which answers with a page of its own',
+        {
+          front: (_n, body) =>
+            body.includes('carga pesada') ? { status: 413, type: 'text/html', body: '<h1>413</h1>' } : null,
+        },
+        (db) => db.run("UPDATE tbl_quilometragem SET km_observacao = 'carga pesada' WHERE km_id = 2"),
+        'O registro é grande demais para o servidor.',
+      ],
+      [
+        'unreadable for the service',
+        {},
+        // A row a damaged file left with bytes where its device's text belongs.
+        (db) => db.run("UPDATE tbl_quilometragem SET km_device = X'00ff' WHERE km_id = 2"),
+        'dados.quilometragem[0]: "device" deve ser um texto ou null.',
+      ],
+    ])(
+      'when %s stays on the phone and is told by name, while the others and the download go on, run after run',
+      async (_name, road, spoil, why) => {
+        const p = await fresh({}, undefined, undefined, road);
+        for (const id of [1, 2, 3]) await recordTrip(id);
+        await recordFuelIssues(2);
+        await spoil(getDb());
+        const told =
+          'Registro não enviado; ele continua no aparelho e será enviado de novo na próxima sincronização:\n' +
+          `- Quilometragem nº 2 de 22/12/2026 08:00: ${why}`;
+
+        await p.controller.sincronizaLogin(true);
+
+        expect(p.ui.alerts).toEqual([told]);
+        expect(p.server.store.uploads('quilometragem').map((t) => t.id)).toEqual([1, 3]);
+        expect(p.server.store.uploads('abastecimento').map((t) => t.id)).toEqual([1, 2]);
+        expect(await trips()).toEqual([2]);
+        expect(await pending('tbl_abastecimento', 'abast_integrado')).toBe(0);
+        expect(downloads(p.seen)).toHaveLength(DOWNLOAD_STEPS.length);
+        expect(p.ui.home).toBe(1);
+        expect(p.server.store.logs().flatMap((l) => l.erros)).toEqual([
+          `Registro não enviado: Quilometragem nº 2 de 22/12/2026 08:00: ${why}`,
+        ]);
+
+        // The next run tries it again, and it is still there, never deleted.
+        await recordTrip(4);
+        await p.controller.sincronizaLogin();
+        expect(p.ui.alerts).toEqual([told, told]);
+        expect(p.server.store.uploads('quilometragem').map((t) => t.id)).toEqual([1, 3, 4]);
+        expect(await trips()).toEqual([2]);
+        expect(downloads(p.seen)).toHaveLength(2 * DOWNLOAD_STEPS.length);
+      },
+    );
+
+    it('is told beside the message of a download that failed after it', async () => {
+      const p = await fresh({ tabela: { mecanicos: 'fail' } }, undefined, undefined, { bodyLimit: 2_000 });
+      await recordTrip(1);
+      await getDb().run('UPDATE tbl_quilometragem SET km_observacao = ? WHERE km_id = 1', [
+        'x'.repeat(3_000),
+      ]);
+      await p.controller.sincronizaLogin();
+      expect(p.ui.alerts).toHaveLength(1);
+      expect(p.ui.alerts[0]).toMatch(
+        /^.+\n\nRegistro não enviado; .+\n- Quilometragem nº 1 de 22\/12\/2026 08:00: O corpo da requisição é grande demais\.$/s,
+      );
+      expect(await trips()).toEqual([1]);
+    });
   });
 
   it('stops at a failed part: the parts before it are marked, it and every later part stay pending and go with the next run', async () => {
@@ -1048,5 +1125,46 @@ describe("the service applies only what is the user's", () => {
       [null, 20],
     ]);
     expect(stock(p, 134, 1)).toBe(12000 - 30);
+  });
+});
+
+describe('a stock balance', () => {
+  const service = (p: { server: ReferenceServer }) =>
+    p.server.store.row('produtoEstoque', { produto: 801, estoque: 4 })?.quantidade;
+  const phoneReads = async () =>
+    (await produtoestoque.select({ id: 801, estoque: 4, verificaCombustivel: true }))?.[0].prodest_qtde;
+
+  it('takes a part once, whatever order the upload, its mark and the downloads come in', async () => {
+    const p = await fresh();
+    const [row] = p.server.store.rows('produtoEstoque').filter((r) => r.produto === 801 && r.estoque === 4);
+    p.server.store.change('produtoEstoque', row, { quantidade: 24 });
+    await p.controller.sincronizaLogin();
+    expect([service(p), await phoneReads()]).toEqual([24, 24]);
+
+    // The mechanic's maintenance of 2 from his own stock: pending, it is out of the balance at once.
+    await recordMaintenance(1, 3, 4, [[801, 2]]);
+    expect(await phoneReads()).toBe(22);
+    // A refresh of the balance before the upload: the service does not know of the part yet.
+    await p.controller.atualizaTabela('produtoEstoque');
+    expect(await phoneReads()).toBe(22);
+
+    // The upload is taken, but its mark cannot be written: the same run's download brings 22.
+    await getDb().run(
+      "CREATE TRIGGER sem_marca BEFORE UPDATE OF manut_integrado ON tbl_manutencao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    await p.controller.sincronizaLogin();
+    expect(service(p)).toBe(22);
+    expect(await pending('tbl_manutencao', 'manut_integrado')).toBe(1);
+    // Still not marked, the phone counts it as its own: too little until the mark is written.
+    expect(await phoneReads()).toBe(20);
+
+    await getDb().run('DROP TRIGGER sem_marca');
+    await p.controller.sincronizaLogin();
+    await p.controller.sincronizaLogin();
+
+    // Sent again, it was taken once; once marked, the service's figure reads as it is.
+    expect(p.server.store.uploads('manutencao')).toHaveLength(1);
+    expect([service(p), await phoneReads()]).toEqual([22, 22]);
+    expect(await pending('tbl_manutencao', 'manut_integrado')).toBe(0);
   });
 });

@@ -12,6 +12,8 @@ type Dados = UploadRequest['dados'];
 export interface Gathered {
   array: keyof Dados;
   record: Record<string, unknown>;
+  /** The record as the user knows it: its kind, its local id and its time. */
+  descricao: string;
   bytes: number;
   mark: { label: string; statement: AccessStatement };
 }
@@ -29,6 +31,7 @@ const utf8 = new TextEncoder();
 /** An upload body with no record, and the bytes a record adds to it (its text and a comma). */
 const EMPTY_BODY_BYTES = utf8.encode(JSON.stringify({ dados: emptyDados() })).length;
 const bytesOf = (record: unknown): number => utf8.encode(JSON.stringify(record)).length + 1;
+const bodyBytes = (part: readonly Gathered[]): number => part.reduce((n, g) => n + g.bytes, EMPTY_BODY_BYTES);
 
 /** The upload body of some gathered records, in the order gathered. */
 export function dadosOf(records: readonly Gathered[]): Dados {
@@ -81,9 +84,11 @@ export async function gather(): Promise<Gathered[]> {
     const filhos = await Promise.all(rows.map((row) => readChildren(kind, row)));
     rows.forEach((row, i) => {
       const record = registro(kind, row, filhos[i]);
+      const quando = kind.quando && record[kind.quando];
       gathered.push({
         array: kind.array,
         record,
+        descricao: `${kind.nome} nº ${String(record.id)}${quando ? ` de ${String(quando)}` : ''}`,
         bytes: bytesOf(record),
         mark: { label: kind.mark.label, statement: kind.mark.altera(row) },
       });
@@ -94,12 +99,22 @@ export async function gather(): Promise<Gathered[]> {
 
 /** Answer of a service whose body limit a part passed. */
 const TOO_LARGE = 413;
+/** Answers that refuse a body for what it holds: a part cut small enough finds the record refused. */
+const REFUSES_BODY = new Set([400, TOO_LARGE, 422]);
+
+/** Why the service would not take a record, in its own words when it gave them. */
+function reasonOf(e: RequestError): string {
+  if (e.mensagem) return e.mensagem;
+  return e.status === TOO_LARGE
+    ? 'O registro é grande demais para o servidor.'
+    : `Recusado pelo servidor (${e.message}).`;
+}
 
 /** What became of one part sent, after whatever splits it needed. */
 export type PartResult =
   /** The service took these records; their marks are being written. */
   | { outcome: 'accepted'; records: Gathered[] }
-  /** The service would not take this record on its own; it stays pending. */
+  /** The service would not take this record, sent alone; it stays pending, the others go on. */
   | { outcome: 'refusedAlone'; record: Gathered; reason: string }
   /** The part could not be sent or was refused whole; it and every later part stay pending. */
   | { outcome: 'failed'; error: unknown };
@@ -113,6 +128,12 @@ export interface UploadResult {
   markFailure: { error: unknown } | null;
 }
 
+const failed = (r: PartResult): boolean => r.outcome === 'failed';
+
+/** The records the service refused alone, as the user is told of them. */
+export const refusedRecords = (result: UploadResult) =>
+  result.parts.flatMap((r) => (r.outcome === 'refusedAlone' ? [r] : []));
+
 export interface UploadDeps {
   db: () => Connection;
   web: Pick<WebRequest, 'sincEnviaDados'>;
@@ -125,26 +146,33 @@ export interface UploadDeps {
 /**
  * Sends the gathered records in parts that each fit the size budget, one after another; a part's
  * records stop being pending once the service has accepted that part. A part the service finds too
- * large is cut in two and sent again. A part's marks are written while the next part travels; the
- * upload ends once all are written.
+ * large halves the budget for the rest of the run, and the parts not yet taken are cut again; a part
+ * refused for a record it will not read is cut in two until that record goes alone. A record refused
+ * alone stays pending without holding back the others. A part that fails otherwise
+ * ends the upload. A part's marks are written while the next part travels; the upload ends once all
+ * are written.
  */
 export async function upload(gathered: readonly Gathered[], deps: UploadDeps): Promise<UploadResult> {
-  const parts = partsOf(gathered, deps.partBytes);
+  let budget = deps.partBytes;
+  let parts = partsOf(gathered, budget);
   const entries = errorEntries();
   const results: PartResult[] = [];
   const marcas: Promise<void>[] = [];
 
-  async function envia(part: Gathered[]): Promise<PartResult[]> {
+  /** The part's outcomes, or `tooLarge` for a part of several records the service found too large. */
+  async function envia(part: Gathered[], cut: boolean): Promise<PartResult[] | 'tooLarge'> {
     let answer: unknown;
     try {
       answer = await deps.web.sincEnviaDados({ dados: dadosOf(part) });
     } catch (e) {
-      if (e instanceof RequestError && e.status === TOO_LARGE) {
-        if (part.length === 1) return [{ outcome: 'refusedAlone', record: part[0], reason: e.message }];
+      if (e instanceof RequestError && e.status !== undefined && REFUSES_BODY.has(e.status)) {
+        if (part.length === 1) return [{ outcome: 'refusedAlone', record: part[0], reason: reasonOf(e) }];
+        if (e.status === TOO_LARGE && cut) return 'tooLarge';
+        // Refused for a record it holds: halves until that record goes alone.
         const half = Math.ceil(part.length / 2);
-        const first = await envia(part.slice(0, half));
-        if (first.some((r) => r.outcome !== 'accepted')) return first;
-        return [...first, ...(await envia(part.slice(half)))];
+        const first = (await envia(part.slice(0, half), false)) as PartResult[];
+        if (first.some(failed)) return first;
+        return [...first, ...((await envia(part.slice(half), false)) as PartResult[])];
       }
       return [{ outcome: 'failed', error: e }];
     }
@@ -156,11 +184,19 @@ export async function upload(gathered: readonly Gathered[], deps: UploadDeps): P
     return [{ outcome: 'accepted', records: part }];
   }
 
-  for (const [k, part] of parts.entries()) {
+  for (let k = 0; k < parts.length;) {
+    const part = parts[k];
     deps.onPart?.(k, parts.length);
-    const sent = await envia(part);
+    const sent = await envia(part, true);
+    if (sent === 'tooLarge') {
+      // The service's limit is below this body: the rest of the run goes in parts of half its size.
+      budget = Math.min(budget, Math.floor(bodyBytes(part) / 2));
+      parts = [...parts.slice(0, k), ...partsOf(parts.slice(k).flat(), budget)];
+      continue;
+    }
     results.push(...sent);
-    if (sent.some((r) => r.outcome !== 'accepted')) break;
+    if (sent.some(failed)) break;
+    k++;
   }
   // The parts accepted before a failure are marked all the same.
   const marcadas = await Promise.allSettled(marcas);

@@ -171,6 +171,9 @@ interface ChildRead<R extends object, L extends string> {
 export interface UploadKind<R extends object = object, L extends string = string> {
   /** The array of the upload body it fills. */
   array: keyof UploadRequest['dados'];
+  /** What the user calls one record of this kind, and the member of its record holding its time. */
+  nome: string;
+  quando?: string;
   /** The rows waiting for upload, in id order. */
   pending(): Promise<readonly R[] | null>;
   members: MemberMap;
@@ -191,6 +194,8 @@ const kind = <R extends object, L extends string = never>(k: UploadKind<R, L>): 
 export const UPLOAD_KINDS: readonly UploadKind[] = [
   kind({
     array: 'abastecimento',
+    nome: 'Abastecimento',
+    quando: 'datahora',
     pending: () => abastecimento.select({ integrar: true }),
     members: ABASTECIMENTO,
     mark: {
@@ -200,6 +205,8 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
   }),
   kind({
     array: 'manutencao',
+    nome: 'Manutenção',
+    quando: 'data',
     pending: () => manutencao.select({ integrar: true }),
     members: MANUTENCAO,
     lists: { produtos: MANUTENCAO_PRODUTO },
@@ -211,6 +218,8 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
   }),
   kind({
     array: 'quilometragem',
+    nome: 'Quilometragem',
+    quando: 'data',
     pending: () => quilometragem.select({ integrar: true }),
     members: QUILOMETRAGEM,
     lists: { kmliberacao: KM_LIBERACAO },
@@ -227,6 +236,8 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
   }),
   kind({
     array: 'veiculo',
+    nome: 'Leitura do veículo',
+    quando: 'dataAltera',
     pending: () => veiculo.select({ integrar: true }),
     members: VEICULO,
     mark: {
@@ -236,6 +247,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
   }),
   kind({
     array: 'veiculoterceiro',
+    nome: 'Leitura do veículo de terceiro',
     pending: () => veiculoterceiro.select({ integrar: true }),
     members: VEICULO_TERCEIRO,
     mark: {
@@ -245,6 +257,8 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
   }),
   kind({
     array: 'apontamento',
+    nome: 'Apontamento',
+    quando: 'data',
     pending: async () => (await apontamento.select({ integrar: true }))?.dados ?? null,
     members: APONTAMENTO,
     lists: APONTAMENTO_FILHOS,

@@ -1,4 +1,5 @@
 import type { SqlValue } from './db';
+import { SALDO } from './saldo';
 import {
   contains,
   LIKE_CONTAINS,
@@ -91,7 +92,7 @@ async function select(arg: ProdutoSelect): Promise<ProdutoResultado<ProdutoSelec
   if (isBlank(k.palavra)) return null;
   if (present(k.estoque)) {
     return selectRows<ProdutoDoEstoque>(
-      `SELECT p.prod_id, p.prod_nome, p.prod_tipo, pe.prodest_qtde FROM ${TABLE} p` +
+      `SELECT p.prod_id, p.prod_nome, p.prod_tipo, ${SALDO} AS prodest_qtde FROM ${TABLE} p` +
         ' INNER JOIN tbl_produtoestoque pe ON pe.prod_id = p.prod_id' +
         ` WHERE pe.est_id = ? AND p.prod_semacento ${LIKE_CONTAINS} AND p.prod_tipo = 2 LIMIT 50`,
       [k.estoque, nameLike(k.palavra)],

@@ -41,7 +41,7 @@ describe('produtoestoque', () => {
     await expect(
       produtoestoque.insere({ produto: 7, estoque: 3, quantidade: null, tipoAtualizacao: 2 }),
     ).rejects.toThrow(
-      /^NOT NULL constraint failed: tbl_produtoestoque.prodest_qtde SQL: INSERT INTO tbl_produtoestoque \(prod_id, est_id, prodest_qtde\) VALUES .* Valores Passados: 7,3,,3,7,$/,
+      /^NOT NULL constraint failed: tbl_produtoestoque.prodest_qtde SQL: INSERT INTO tbl_produtoestoque \(prod_id, est_id, prodest_qtde\) VALUES .* Valores Passados: 7,3,$/,
     );
     await getDb().run('DROP TABLE tbl_produtoestoque');
     await expect(
@@ -53,7 +53,7 @@ describe('produtoestoque', () => {
     warn.mockRestore();
   });
 
-  it('stores the service balance less the parts of the maintenances not yet uploaded from that stock', async () => {
+  it('stores the service balance as it came and reads it less the parts of the maintenances not yet uploaded from that stock', async () => {
     const pecas = async (estoque: number, integrado: number, ...qtdes: number[]) => {
       const { insertId } = await manutencao.insere({
         fazenda: 1,
@@ -76,18 +76,19 @@ describe('produtoestoque', () => {
     await produtoestoque.insere({ produto: 7, estoque: 5, quantidade: 12.25, tipoAtualizacao: 1 });
     expect(await pairs()).toEqual([
       { prod_id: 7, est_id: 4, prodest_qtde: 80 },
-      { prod_id: 7, est_id: 3, prodest_qtde: 946.5 },
+      { prod_id: 7, est_id: 3, prodest_qtde: 950 },
       { prod_id: 7, est_id: 5, prodest_qtde: 12.25 },
     ]);
+    const saldo = async (estoque: number) =>
+      (await produtoestoque.select({ id: 7, estoque, verificaCombustivel: true }))?.[0].prodest_qtde;
+    expect([await saldo(3), await saldo(4), await saldo(5)]).toEqual([946.5, 50, 12.25]);
+    expect((await produtoestoque.select({ id: 7, estoque: 3 }))?.[0].prodest_qtde).toBe(946.5);
 
-    // Once uploaded, the service's balance holds them: nothing is taken twice.
+    // Once uploaded, the service's figure holds them, and the same figure downloaded again reads the same.
     await manutencao.altera({ id: pendente, integrado: 1 });
+    expect(await saldo(3)).toBe(950);
     await produtoestoque.insere({ produto: 7, estoque: 3, quantidade: 946.5, tipoAtualizacao: 2 });
-    expect((await pairs()).find((r) => r.est_id === 3)).toEqual({
-      prod_id: 7,
-      est_id: 3,
-      prodest_qtde: 946.5,
-    });
+    expect(await saldo(3)).toBe(946.5);
   });
 
   it('selects the quantity alone for the fuel check, or joined to the product', async () => {

@@ -1,19 +1,11 @@
 import { DbError, getDb, type RunResult, type SqlValue } from './db';
 import { insereErrorText, isNovaLinha, runAltera, selectRows, type AccessStatement } from './base';
 import type { RowOfMode, TblProduto, TblProdutoEstoque } from './db/tables';
+import { SALDO } from './saldo';
 
 const TABLE = 'tbl_produtoestoque';
 
-/** Parts of the maintenances not yet uploaded, of one stock (first value) and product (second). */
-const PECAS_PENDENTES =
-  'SELECT SUM(mp.manutprod_qtde) FROM tbl_manutencao m' +
-  ' INNER JOIN tbl_manutencaoproduto mp ON mp.manut_id = m.manut_id' +
-  ' WHERE m.manut_integrado = 0 AND m.est_id = ? AND mp.prod_id = ?';
-
-// Without pending parts the quantity is stored exactly as it came.
-const INSERE_SQL =
-  `INSERT INTO ${TABLE} (prod_id, est_id, prodest_qtde)` +
-  ` VALUES (?, ?, COALESCE(ROUND(? - (${PECAS_PENDENTES}), 6), ?))`;
+const INSERE_SQL = `INSERT INTO ${TABLE} (prod_id, est_id, prodest_qtde) VALUES (?, ?, ?)`;
 
 export interface ProdutoEstoqueInsere {
   produto: SqlValue;
@@ -60,12 +52,12 @@ async function select(
 ): Promise<ProdutoEstoqueResultado<ProdutoEstoqueSelect>[] | null> {
   if (arg.verificaCombustivel === true) {
     return selectRows<QuantidadeNoEstoque>(
-      `SELECT prod_id, prodest_qtde FROM ${TABLE} WHERE prod_id = ? AND est_id = ?`,
+      `SELECT pe.prod_id, ${SALDO} AS prodest_qtde FROM ${TABLE} pe WHERE pe.prod_id = ? AND pe.est_id = ?`,
       [arg.id, arg.estoque],
     );
   }
   return selectRows<ProdutoNoEstoque>(
-    `SELECT pe.prod_id, pe.prodest_qtde, p.prod_nome, p.prod_qtdeestoque, p.prod_tipo FROM ${TABLE} pe` +
+    `SELECT pe.prod_id, ${SALDO} AS prodest_qtde, p.prod_nome, p.prod_qtdeestoque, p.prod_tipo FROM ${TABLE} pe` +
       ' INNER JOIN tbl_produto p ON p.prod_id = pe.prod_id WHERE pe.prod_id = ? AND pe.est_id = ?',
     [arg.id, arg.estoque],
   );
@@ -74,16 +66,9 @@ async function select(
 /** Quantity of a product in a stock (`tbl_produtoestoque`). */
 export const produtoestoque = {
   sql: {
-    /**
-     * The statements of one insere, in the order they must run. The quantity is the service's
-     * balance less the parts of this phone's maintenances not yet uploaded: the service does not
-     * know of them, and they must not come back into the stock before they reach it.
-     */
+    /** The statements of one insere, in the order they must run; the service's figure is stored as it came. */
     insere(r: ProdutoEstoqueInsere): AccessStatement[] {
-      const insert: AccessStatement = {
-        sql: INSERE_SQL,
-        params: [r.produto, r.estoque, r.quantidade, r.estoque, r.produto, r.quantidade],
-      };
+      const insert: AccessStatement = { sql: INSERE_SQL, params: [r.produto, r.estoque, r.quantidade] };
       if (isNovaLinha(r.tipoAtualizacao)) return [insert];
       return [
         { sql: `DELETE FROM ${TABLE} WHERE prod_id = ? AND est_id = ?`, params: [r.produto, r.estoque] },
@@ -94,14 +79,10 @@ export const produtoestoque = {
       sql: `UPDATE ${TABLE} SET prodest_qtde = ? WHERE prod_id = ? AND est_id = ?`,
       params: [r.quantidade, r.id, r.estoque],
     }),
-    /**
-     * Takes `quantidade` out of the product's quantity in the stock, reading it where it is written,
-     * so a save in one transaction needs no read of its own; rounded, so decimal quantities leave no
-     * binary noise ("0.19999999999999998").
-     */
-    baixa: (r: ProdutoEstoqueAltera): AccessStatement => ({
-      sql: `UPDATE ${TABLE} SET prodest_qtde = ROUND(prodest_qtde - ?, 6) WHERE prod_id = ? AND est_id = ?`,
-      params: [r.quantidade, r.id, r.estoque],
+    /** One row when the stock holds the product at all. */
+    existe: (r: Pick<ProdutoEstoqueAltera, 'id' | 'estoque'>): AccessStatement => ({
+      sql: `SELECT 1 FROM ${TABLE} WHERE prod_id = ? AND est_id = ? LIMIT 1`,
+      params: [r.id, r.estoque],
     }),
   },
 

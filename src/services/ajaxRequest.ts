@@ -28,6 +28,8 @@ export class RequestError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The service's own words on a refusal (the `mensagem` of its answer), when it gave them. */
+    readonly mensagem?: string,
   ) {
     super(message);
     this.name = 'RequestError';
@@ -52,6 +54,18 @@ const requestInit = (method: 'POST', body: unknown, signal: AbortSignal): Reques
   signal,
 });
 
+/** The `mensagem` of a refusal's JSON body; none for any other body (a proxy's page). */
+function mensagemOf(text: string): string | undefined {
+  try {
+    const body = JSON.parse(text) as unknown;
+    const mensagem =
+      typeof body === 'object' && body !== null ? (body as { mensagem?: unknown }).mensagem : null;
+    return typeof mensagem === 'string' && mensagem !== '' ? mensagem : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const timedOutText = (timeoutMs: number) => `Tempo esgotado (${timeoutMs} ms)`;
 
 export const ajaxRequest = {
@@ -69,7 +83,7 @@ export const ajaxRequest = {
     }
     try {
       const text = await res.text();
-      if (!res.ok) throw new RequestError(`HTTP ${res.status}`, res.status);
+      if (!res.ok) throw new RequestError(`HTTP ${res.status}`, res.status, mensagemOf(text));
       try {
         return JSON.parse(text) as unknown;
       } catch {

@@ -107,9 +107,9 @@ const item = (itemId: number, nome: string, quantidade: number, estoque = 1) => 
   index: '' as const,
   estoque,
 });
+/** The part's balance in the first stock as the phone reads it. */
 const estoqueDe = async (prod: number) =>
-  (await rows('SELECT prodest_qtde FROM tbl_produtoestoque WHERE prod_id = ? AND est_id = 1', [prod]))[0]
-    ?.prodest_qtde;
+  (await produtoestoque.select({ id: prod, estoque: 1, verificaCombustivel: true }))?.[0]?.prodest_qtde;
 
 describe('maintenance', () => {
   beforeEach(async () => {
@@ -334,7 +334,7 @@ describe('maintenance', () => {
   });
 
   describe('save', () => {
-    it('writes the record, a row and a stock decrement per part, the reading and the next oil change, in one go', async () => {
+    it('writes the record, a row per part that leaves the balance, the reading and the next oil change, in one go', async () => {
       const f = aparelho();
       guarda(f.session, {
         itens: [item(501, 'Filtro de óleo', 2), item(502, 'Óleo 15W40', 1.5)],

@@ -316,7 +316,7 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
           (r) => String(r.produto) === String(i.itemId) && String(r.estoque) === String(m.estoque),
         );
         // A product whose balance did not change since the last download is not in the answer. The
-        // balance stored from it is the service's less this phone's parts not yet uploaded.
+        // balance read is the service's less this phone's parts not yet uploaded.
         if (row) {
           const guardado = await primeira(
             ctx.bd.produtoestoque.select({ id: i.itemId, estoque: m.estoque, verificaCombustivel: true }),
@@ -370,14 +370,11 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
                 id: manut.insertId,
                 quantidade: item.quantidade,
               }),
-            ctx.bd.produtoestoque.sql.baixa({
-              id: item.itemId,
-              estoque: m.estoque,
-              quantidade: item.quantidade,
-            }),
-            // A part with no balance row in the stock would be recorded without leaving it.
+            // The part leaves the balance as read (the service's figure less the parts not yet
+            // uploaded); a part with no balance row in the stock would be recorded without leaving it.
+            ctx.bd.produtoestoque.sql.existe({ id: item.itemId, estoque: m.estoque }),
             garante(
-              (r) => r.at(-1)?.rowsAffected === 1,
+              (r) => r.at(-1)?.rows.length === 1,
               `Produto ${String(item.itemId)} sem saldo no estoque ${String(m.estoque)}.`,
             ),
           ]),
