@@ -1,10 +1,12 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page } from '@playwright/test';
 import { buildServer, type ReferenceServer } from '../server/src/app';
 import { demoDataSet } from '../server/src/demo';
 import { button, logIn, sql, waitForSchema } from './helpers';
 
 const BUSY = 'O aplicativo já está aberto em outra aba';
-// Before the daily synchronisation time, so the login screen does not start a run by itself.
+// Before the daily synchronisation time, so the login screen does not start a run by itself. A
+// fixed Thursday of its own against a service of its own: these journeys keep the real timers (no
+// run clock from './fixtures'), which the reload timings below depend on.
 const BEFORE_DAILY_TIME = new Date(2026, 0, 15, 4, 0);
 
 // A service of its own: a farm group with 200,000 employees makes step 7 long enough to reload in.
@@ -33,8 +35,7 @@ test.afterAll(async () => {
 });
 
 async function open(page: Page) {
-  // Runs on from there: a fixed time would stop the page's timers, which the clock now drives.
-  await page.clock.install({ time: BEFORE_DAILY_TIME });
+  await page.clock.setFixedTime(BEFORE_DAILY_TIME);
   await page.goto(`${base}/login`);
   await waitForSchema(page);
 }
