@@ -16,6 +16,8 @@ import {
   type Envio,
 } from './agendaEnvio';
 import { createIndexController } from './indexController';
+import { PARTE_EM_SEGUNDO_PLANO_BYTES } from './envioAutomatico';
+import { gather } from './upload';
 import { rotuloUltimoEnvio, ULTIMO_ENVIO } from './ultimoEnvio';
 
 describe('when the background upload tries', () => {
@@ -121,8 +123,12 @@ async function phone(faults: FaultPlan = {}) {
   ajaxDefaults.headers.TrivoToken = TOKEN;
   const server = buildServer({ token: TOKEN, seed: 'demo', faults });
   const requests: { tabela?: string; dados?: Record<string, unknown[]> }[] = [];
+  /** The size of each upload's body. */
+  const uploadBytes: number[] = [];
   server.addHook('preHandler', async (req) => {
-    if (req.url.endsWith('/sincronizar.php')) requests.push(req.body as (typeof requests)[number]);
+    if (!req.url.endsWith('/sincronizar.php')) return;
+    requests.push(req.body as (typeof requests)[number]);
+    if ((req.body as { dados?: unknown }).dados) uploadBytes.push(Number(req.headers['content-length']));
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   servers.push(server);
@@ -148,7 +154,7 @@ async function phone(faults: FaultPlan = {}) {
   });
   const uploads = () => requests.filter((r) => r.dados);
   const tripsSent = () => uploads().flatMap((r) => r.dados!.quilometragem);
-  return { server, controller, local, alerts, hooks, requests, uploads, tripsSent };
+  return { server, controller, local, alerts, hooks, requests, uploadBytes, uploads, tripsSent };
 }
 
 async function recordTrips(...ids: number[]) {
@@ -180,6 +186,27 @@ describe('the upload in the background', () => {
     expect(await p.controller.enviaEmSegundoPlano()).toBe('nada');
     expect(p.requests).toHaveLength(1);
     expect(p.alerts).toEqual([]);
+  });
+
+  it('gathers in slices, yielding between them, exactly what the run gathers at once', async () => {
+    await phone();
+    const ids = Array.from({ length: 130 }, (_, i) => 130 - i);
+    await recordTrips(...ids);
+    let pausas = 0;
+    const emFatias = await gather(async () => void pausas++);
+    expect(pausas).toBeGreaterThanOrEqual(4);
+    expect(emFatias).toEqual(await gather());
+    expect(emFatias.map((g) => g.record.id)).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('sends a busy day in small parts, every one accepted and marked', async () => {
+    const p = await phone();
+    await recordTrips(...Array.from({ length: 600 }, (_, i) => i + 1));
+    expect(await p.controller.enviaEmSegundoPlano()).toBe('enviado');
+    expect(p.uploadBytes.length).toBeGreaterThan(1);
+    for (const b of p.uploadBytes) expect(b).toBeLessThanOrEqual(PARTE_EM_SEGUNDO_PLANO_BYTES);
+    expect(await pendingTrips()).toEqual([]);
+    expect(p.server.store.uploads('quilometragem')).toHaveLength(600);
   });
 
   it('a failed upload leaves everything pending and says nothing; the next try sends it once', async () => {

@@ -17,17 +17,42 @@ export interface EnvioDeps {
 }
 
 /**
+ * Largest body of an upload in the background. Turning a part into its text and handing it to the
+ * network hold the main thread for as long as the part is large (a 1 MiB part, about 80 ms on a
+ * slow phone); parts this small keep every such stretch short enough not to be felt while typing.
+ * The records saved since the last upload seldom fill one.
+ */
+export const PARTE_EM_SEGUNDO_PLANO_BYTES = 64 * 1024;
+
+/**
+ * Lets the page handle what waits (a key, a tap) before going on. A message rather than a timer:
+ * timers of a page in the background are slowed to one a second.
+ */
+function cedeVez(): Promise<void> {
+  return new Promise((resolve) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      resolve();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
+/**
  * The upload alone, as the synchronisation sends it, without a word to the user: the records the
- * run would gather now, in the same parts, marked the same way; no download, no overlay, no dialog.
+ * run would gather now, cut into parts by the same rule (within a smaller budget), marked the same
+ * way; no download, no overlay, no dialog.
  * Whatever is not accepted stays pending for the next try.
  */
 export async function enviaSoPendentes(deps: EnvioDeps): Promise<Envio> {
-  const gathered = await gather();
+  const gathered = await gather(cedeVez);
   if (gathered.length === 0) return 'nada';
+  await cedeVez();
   const result = await upload(gathered, {
     db: deps.db,
     web: deps.web,
-    partBytes: deps.partBytes,
+    partBytes: Math.min(deps.partBytes, PARTE_EM_SEGUNDO_PLANO_BYTES),
     // Before each later part, the one before it was accepted.
     onPart: (k) => {
       if (k > 0) deps.aoAvancar?.();
