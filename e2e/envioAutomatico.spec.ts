@@ -74,7 +74,7 @@ const pendentes = async (page: Page) =>
 
 const ULTIMO_ENVIO = /^Último envio: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/;
 
-test('a trip saved online reaches the service within a minute with nobody tapping, once and with no download', async ({
+test('a trip saved online reaches the service within a minute with nobody tapping, once, with no download and without taking the focus', async ({
   page,
 }) => {
   const pedidos = await observaPedidos(page);
@@ -86,14 +86,25 @@ test('a trip saved online reaches the service within a minute with nobody tappin
   await registraViagem(page, destino);
   await expect(visible(page, 'Aguardando envio: 1 quilometragem')).toBeVisible();
 
-  // Less than a minute on the phone's clock, and no tap.
+  // The next operator starts typing his code as the trip leaves, less than a minute later on the
+  // phone's clock.
+  await button(page, 'Sair').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(visible(page, 'Aguardando envio: 1 quilometragem')).toBeVisible();
+  const codigo = field(page, 'Código do funcionário');
+  await codigo.click();
+  await codigo.pressSequentially('10');
   await page.clock.fastForward('00:40');
   await expect.poll(() => recebidas(page, destino), { timeout: 15_000 }).toHaveLength(1);
+  await page.keyboard.type('02');
+  await expect(codigo).toHaveValue('1002');
+  await expect(codigo).toBeFocused();
   await expect(visible(page, 'Aguardando envio: 1 quilometragem')).toHaveCount(0);
   await expect(page.getByText(ULTIMO_ENVIO).locator('visible=true')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await acessivel(page);
   expect(await pendentes(page)).toBe(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // A while later nothing more has gone: one upload with the trip, not one download.
   await page.clock.fastForward('05:00');
@@ -101,9 +112,9 @@ test('a trip saved online reaches the service within a minute with nobody tappin
   expect((await pedidos()).slice(antes)).toEqual([{ viagens: 1 }]);
   expect(await recebidas(page, destino)).toHaveLength(1);
 
-  await button(page, 'Sair').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await field(page, 'Senha').fill('4321');
+  await button(page, 'ACESSAR').click();
+  await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText(ULTIMO_ENVIO).locator('visible=true')).toBeVisible();
 });
 

@@ -107,6 +107,16 @@ export async function synchronise(page: Page) {
   await acessivel(page);
 }
 
+/**
+ * The phone loses its connection: what it records from now on stays on it, as the upload in the
+ * background waits for the connection to return. For a journey whose records must stay unsent (a
+ * closed record is continued only before it leaves), or that must leave the shared service as it
+ * found it (a tractor's reading moved forward there changes every later journey's download).
+ */
+export async function semConexao(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+}
+
 export async function logIn(page: Page, codigo: string, senha: string) {
   await field(page, 'Código do funcionário').fill(codigo);
   await field(page, 'Senha').fill(senha);
