@@ -12,6 +12,7 @@ import {
   serviceState,
   shown,
   sql,
+  semConexao,
   synchronise,
   visible,
   dialogo,
@@ -80,6 +81,8 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await dialogo(page).getByRole('button', { name: 'Atualizar Saldo' }).click();
   await expect(dialogo(page).getByText('Saldo Atual: 10,00')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Out of reach from here until the synchronisation: one run takes every record.
+  await semConexao(page);
   await dialogo(page).getByPlaceholder('Informe a quantidade').fill('12');
   await dialogo(page).getByRole('button', { name: 'ADICIONAR' }).click();
   await alertSays(page, 'Atenção', 'Não possuímos essa quantidade em estoque.');
@@ -142,6 +145,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await expect(page).toHaveURL(/\/home$/);
   await acessivel(page);
 
+  await page.context().setOffline(false);
   await button(page, 'Sincronizar').click();
   await expect
     .poll(async () => (await serviceState(page)).uploads.quilometragem?.length ?? 0, { timeout: 30_000 })

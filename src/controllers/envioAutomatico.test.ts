@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type ReferenceServer } from '../../server/src/app';
 import type { FaultPlan } from '../../server/src/faults';
 import { getDb } from '@/funcoesBd/db';
+import { SALDO } from '@/funcoesBd/saldo';
 import { freshDb } from '@/funcoesBd/testDb';
 import { ajaxDefaults, setDefaultHeaders } from '@/services/ajaxRequest';
 import { JsonStore } from '@/services/store';
@@ -207,6 +208,30 @@ describe('the upload in the background', () => {
     for (const b of p.uploadBytes) expect(b).toBeLessThanOrEqual(PARTE_EM_SEGUNDO_PLANO_BYTES);
     expect(await pendingTrips()).toEqual([]);
     expect(p.server.store.uploads('quilometragem')).toHaveLength(600);
+  });
+
+  it('after sending a maintenance, takes the stocks again: the balance of its part stays what it was', async () => {
+    const p = await phone();
+    await p.controller.sincronizaLogin();
+    const saldo = async () =>
+      (
+        await getDb().run(
+          `SELECT ${SALDO} AS saldo FROM tbl_produtoestoque pe WHERE prod_id = 801 AND est_id = 3`,
+        )
+      ).rows[0].saldo;
+    expect(await saldo()).toBe(24);
+    await getDb().run(
+      "INSERT INTO tbl_manutencao (manut_id, faz_id, est_id, mec_id, usu_id, veic_id, manut_data, manut_integrado, manut_trocaoleo, manut_device) VALUES (1, 10, 3, 1, 3, NULL, '15/01/2026 10:00', 0, 0, 'aparelho-1')",
+    );
+    await getDb().run(
+      'INSERT INTO tbl_manutencaoproduto (prod_id, manut_id, manutprod_qtde) VALUES (801, 1, 2.5)',
+    );
+    expect(await saldo()).toBe(21.5);
+    const antes = p.requests.length;
+    expect(await p.controller.enviaEmSegundoPlano()).toBe('enviado');
+    expect(p.server.store.uploads('manutencao')).toHaveLength(1);
+    expect(p.requests.slice(antes).map((r) => r.tabela ?? 'dados')).toEqual(['dados', 'produtoEstoque']);
+    expect(await saldo()).toBe(21.5);
   });
 
   it('a failed upload leaves everything pending and says nothing; the next try sends it once', async () => {

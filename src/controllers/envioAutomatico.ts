@@ -14,6 +14,12 @@ export interface EnvioDeps {
   local: KeyValueStore;
   /** Told each time some records have left, so the pending line can count down. */
   aoAvancar?: () => void;
+  /**
+   * Downloads the product stocks again (only the rows changed since the last download). A part's
+   * balance is read as the service's figure less this phone's parts not yet uploaded: once they
+   * have left, the figure must be the one the service computed with them.
+   */
+  atualizaEstoques?: () => Promise<unknown>;
 }
 
 /**
@@ -61,6 +67,13 @@ export async function enviaSoPendentes(deps: EnvioDeps): Promise<Envio> {
   const { errosApp } = deps;
   errosApp.erros.push(...result.markErrors);
   registraEnvio(deps.local, result);
+  const pecasEnviadas = result.parts.some(
+    (p) => p.outcome === 'accepted' && p.records.some((g) => g.array === 'manutencao'),
+  );
+  if (pecasEnviadas && deps.atualizaEstoques) {
+    // Failing, the balances are a little high until the next synchronisation downloads them.
+    await deps.atualizaEstoques().catch((e: unknown) => console.warn('Saldos não atualizados:', e));
+  }
   if (errosApp.erros.length > 0) {
     const sent = errosApp.erros.length;
     try {

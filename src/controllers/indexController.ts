@@ -239,6 +239,7 @@ export function createIndexController(deps: SyncDeps) {
           errosApp,
           local,
           aoAvancar,
+          atualizaEstoques: () => download.atualizaTabela('produtoEstoque'),
         }),
       ),
     atualizaTabela: download.atualizaTabela,
