@@ -149,6 +149,21 @@ const config: ViteUserConfig = {
   server: { fs: { allow: ['.'] } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'wasm', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
+      {
+        // The access objects and the synchronisation's writes again, on the shells' engine through
+        // the plugin's stand-in; the engine's own contract runs on both engines in either.
+        extends: true,
+        test: {
+          name: 'native',
+          include: ['src/funcoesBd/*.test.ts', 'src/controllers/*.test.ts'],
+          env: { QUARVELO_TEST_ENGINE: 'native' },
+        },
+      },
+    ],
   },
 };

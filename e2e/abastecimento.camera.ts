@@ -65,9 +65,17 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   await expect(inicio).toHaveValue('15230');
   await expect(inicio).toHaveAttribute('readonly', '');
   await field(page, 'Informe o horímetro da bomba Final').fill('15430');
-  // Letters never reach a reading.
-  await field(page, 'Informe o km/horímetro do veículo').pressSequentially('52a40', { delay: 30 });
-  await expect(field(page, 'Informe o km/horímetro do veículo')).toHaveValue('5240');
+  // A letter in a reading is neither dropped nor taken: the field says why, until it is corrected.
+  const leitura = field(page, 'Informe o km/horímetro do veículo');
+  await leitura.pressSequentially('52a40', { delay: 30 });
+  await expect(leitura).toHaveValue('52a40');
+  await expect(
+    visible(page, 'Digite somente algarismos de 0 a 9, sem sinal, letra ou espaço.'),
+  ).toBeVisible();
+  await leitura.fill('5240');
+  await expect(visible(page, 'Digite somente algarismos de 0 a 9, sem sinal, letra ou espaço.')).toHaveCount(
+    0,
+  );
 
   await button(page, 'SALVAR').click();
   await alertSays(

@@ -6,8 +6,8 @@ import { codigoLiberacao } from '../src/lib/releaseCode';
 import { writeQrY4m } from './fakeCamera';
 import { runNow } from './testDay';
 
-/** The video Chromium's fake camera plays in the `camera` project. */
-export const FAKE_CAMERA_VIDEO = join(tmpdir(), 'quarvelo-fake-camera.y4m');
+/** The video Chromium's fake camera plays in the `camera` project: one a port, as runs side by side do. */
+export const FAKE_CAMERA_VIDEO = join(tmpdir(), `quarvelo-fake-camera-${process.env.E2E_PORT ?? 4180}.y4m`);
 
 /** What the fake camera shows: the demo supervisor's signed release code for the day. */
 export const releaseCodeShown = (day: Date): string => codigoLiberacao(2, formatDateQrCode(day), md5('4321'));

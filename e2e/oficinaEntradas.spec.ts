@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures';
 import { SALDO } from '../src/funcoesBd/saldo';
+import { expect, test, type Page } from './fixtures';
 import {
   alertSays,
   button,

@@ -1,7 +1,13 @@
 import { expect, test } from './fixtures';
-import { acessivel, sql, visible, waitForSchema } from './helpers';
+import { acessivel, hoje, sql, visible, waitForSchema } from './helpers';
 
 test.describe('app shell', () => {
+  // Before the daily synchronisation time: the login screen would otherwise synchronise by itself,
+  // replacing "Não Sincronizado" and the rows these journeys write while they look at them.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: hoje(4, 30) });
+  });
+
   test('opens on the login screen with its fields, labels and light-grey status bar', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);

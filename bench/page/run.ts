@@ -20,11 +20,18 @@ export async function serviceFor(db: Connection): Promise<string | null> {
   return api;
 }
 
-/** The app's synchronisation run on `web`, every question answered yes; what it told the user is kept. */
-export function benchRun(web: WebRequest, onOverlay: (text: string) => void = () => undefined) {
+/**
+ * The app's synchronisation run on `web` and `db`, every question answered yes; what it told the user
+ * is kept.
+ */
+export function benchRun(
+  web: WebRequest,
+  onOverlay: (text: string) => void = () => undefined,
+  db: () => Connection = getDb,
+) {
   const alerts: string[] = [];
   const controller = createIndexController({
-    db: getDb,
+    db,
     web,
     local: new JsonStore('bench'),
     alert: {

@@ -4,7 +4,8 @@ import { apontamento } from '@/funcoesBd/apontamento';
 import { apontamentoliberacao } from '@/funcoesBd/apontamentoliberacao';
 import { apontamentoparada } from '@/funcoesBd/apontamentoparada';
 import { apontamentoquadra } from '@/funcoesBd/apontamentoquadra';
-import type { Connection, Statement } from '@/funcoesBd/db';
+import { getDb, type Connection, type Statement } from '@/funcoesBd/db';
+import type { Transaction } from '@/funcoesBd/db/connection';
 import { manutencao } from '@/funcoesBd/manutencao';
 import { manutencaoproduto } from '@/funcoesBd/manutencaoproduto';
 import { quilometragem } from '@/funcoesBd/quilometragem';
@@ -213,8 +214,9 @@ async function markFloorMs(db: Connection): Promise<number> {
 
 /**
  * A month offline uploaded through the app's own run against the reference service: the gathering
- * of the pending records, the sending (every request, whatever parts the run sends) and the marking
- * that follows the service's acceptance, beside the marks' floor. A month the service refuses is
+ * of the pending records, the sending (every request, whatever parts the run sends), the marks' own
+ * transactions (written while later parts travel) beside the marks' floor, and what the user waits
+ * for after the last part's answer. A month the service refuses is
  * reported as refused.
  */
 export const uploadSuite: Suite = {
@@ -233,7 +235,7 @@ export const uploadSuite: Suite = {
       const records = await pendingCount(db);
 
       const web = createWebRequest({ apiUrl: api });
-      const sent = { ms: 0, parts: 0, bytes: 0, refusal: '' };
+      const sent = { ms: 0, parts: 0, bytes: 0, refusal: '', lastAnswer: 0 };
       const timedWeb = {
         ...web,
         sincEnviaDados: async (body: UploadRequest) => {
@@ -246,11 +248,32 @@ export const uploadSuite: Suite = {
             sent.refusal ||= e instanceof RequestError && e.status ? `HTTP ${e.status}` : String(e);
             throw e;
           } finally {
-            sent.ms += performance.now() - t;
+            sent.lastAnswer = performance.now();
+            sent.ms += sent.lastAnswer - t;
           }
         },
       };
-      const { controller } = benchRun(timedWeb);
+      // While the upload works, its only transactions are the parts' marks; each is timed from its
+      // begin to its commit as the page sees them, so the page's own work meanwhile counts in.
+      const marks = { ms: 0, count: 0 };
+      const timedDb = (): Connection => {
+        const real = getDb();
+        return new Proxy(real, {
+          get(target, prop) {
+            if (prop !== 'transaction') return Reflect.get(target, prop) as unknown;
+            return async <T>(work: (tx: Transaction) => Promise<T>) => {
+              const t0 = performance.now();
+              try {
+                return await real.transaction(work);
+              } finally {
+                marks.ms += performance.now() - t0;
+                marks.count++;
+              }
+            };
+          },
+        });
+      };
+      const { controller } = benchRun(timedWeb, undefined, timedDb);
       let t = performance.now();
       await controller.trataLocal();
       const gatherMs = performance.now() - t;
@@ -262,12 +285,14 @@ export const uploadSuite: Suite = {
         if (!(e instanceof SincronizacaoInterrompida)) throw e;
         refused = true;
       }
-      const sendAndMarkMs = performance.now() - t;
+      const waitMs = performance.now() - sent.lastAnswer;
       const left = await pendingCount(db);
       const label = `upload month x${scale}`;
       const line = refused
         ? `${label}: refused (${sent.refusal || 'the service refused it'}), gather ${Math.round(gatherMs)} ms, send ${Math.round(sent.ms)} ms`
-        : `${label}: gather ${Math.round(gatherMs)} ms, send ${Math.round(sent.ms)} ms, mark ${Math.round(sendAndMarkMs - sent.ms)} ms`;
+        : `${label}: gather ${Math.round(gatherMs)} ms, send ${Math.round(sent.ms)} ms, ` +
+          `marks ${Math.round(marks.ms)} ms in their ${marks.count} transaction${marks.count === 1 ? '' : 's'}, ` +
+          `wait after the last send ${Math.round(waitMs)} ms`;
       figures.push(
         { name: `x${scale}: records waiting for upload`, value: records, unit: 'records' },
         {
@@ -285,17 +310,17 @@ export const uploadSuite: Suite = {
         },
       );
       if (refused) continue;
-      const markMs = sendAndMarkMs - sent.ms;
       const floorMs = await markFloorMs(db);
-      const ratio = +(markMs / floorMs).toFixed(1);
+      const ratio = +(marks.ms / floorMs).toFixed(1);
       figures.push(
-        ms(`x${scale}: mark`, markMs),
+        ms(`x${scale}: marks (their transactions, begin to commit as the page sees them)`, marks.ms),
+        ms(`x${scale}: wait after the last send (its marks and the end of the upload)`, waitMs),
         ms(`x${scale}: mark floor (the same updates in one transaction in the worker)`, floorMs),
         {
-          name: `x${scale}: mark / floor`,
+          name: `x${scale}: marks / floor`,
           value: ratio,
           unit: '×',
-          summary: `mark / floor (x${scale}): ${ratio}`,
+          summary: `marks / floor (x${scale}): ${ratio}`,
         },
       );
     }

@@ -54,6 +54,13 @@ describe('access token', () => {
   );
 });
 
+/** An upload body whose one record carries a member nested a hundred thousand arrays deep. */
+const nested = (kind: string, record: object): string => {
+  const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+  const text = JSON.stringify(dados({ [kind]: [{ ...record, x: 0 }] }));
+  return text.replace('"x":0', `"x":${deep}`);
+};
+
 describe('bodies the service refuses', () => {
   const record = (extra: object) => dados({ abastecimento: [{ ...fuelIssue, ...extra }] });
   it.each([
@@ -104,6 +111,9 @@ describe('bodies the service refuses', () => {
       SYNC,
       dados({ abastecimento: [fuelIssue, { device: 'a' }] }),
     ],
+    // Written as text: serialising such a value would overflow the test's own stack.
+    ['a record nested a hundred thousand levels deep', SYNC, nested('abastecimento', { ...fuelIssue })],
+    ['a reading nested a hundred thousand levels deep', SYNC, nested('veiculo', { id: 100 })],
     ['a log whose erros is not a list of texts', LOGS, { erros: [1], versao: '1.2.8' }],
     ['a log without versao', LOGS, { erros: [] }],
     ['a log that is a JSON array', LOGS, []],
@@ -483,6 +493,123 @@ describe('test control: changing a balance for the balance refresh', () => {
       setAside: [{ kind: 'quilometragem', device: 'a', id: 8, reason: expect.any(String) }],
       rows: expect.arrayContaining([{ produto: 804, estoque: 3, quantidade: 5 }]),
     });
+  });
+});
+
+describe('administrator', () => {
+  const ADMIN = 'credencial-do-administrador';
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+  const admin = (
+    server: ReferenceServer,
+    method: 'GET' | 'POST',
+    name: string,
+    headers = {},
+    payload?: unknown,
+  ) => server.inject({ method, url: `/trivo/app/admin/${name}`, headers, payload: payload as object });
+  const refused = dados({ abastecimento: [{ ...fuelIssue, usuario: 99 }] });
+
+  it("is off without its credential, and the app's token opens nothing", async () => {
+    const server = service({ seed: 'demo' });
+    await post(server, refused);
+    expect((await admin(server, 'GET', 'separados', HEADERS)).statusCode).toBe(404);
+    expect((await admin(server, 'POST', 'medidor', HEADERS, { veiculo: 100, leitura: 1 })).statusCode).toBe(
+      404,
+    );
+    expect(() => service({ adminToken: TOKEN })).toThrow(/token/);
+    expect(readConfig({ QUARVELO_ADMIN_TOKEN: ADMIN }).adminToken).toBe(ADMIN);
+    expect(readConfig({ QUARVELO_ADMIN_TOKEN: ' ' }).adminToken).toBeUndefined();
+  });
+
+  it.each([
+    ["the app's token", HEADERS],
+    ['a wrong credential', bearer('outra')],
+    ['the app token as the credential', bearer(TOKEN)],
+    ['the credential without its scheme', { authorization: ADMIN }],
+  ])('refuses %s with 401', async (_name, headers) => {
+    const server = service({ seed: 'demo', adminToken: ADMIN });
+    await post(server, refused);
+    for (const [method, name] of [
+      ['GET', 'separados'],
+      ['POST', 'medidor'],
+    ] as const) {
+      const res = await admin(server, method, name, headers, { veiculo: 100, leitura: 1 });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toMatchObject({ erros: true });
+    }
+    expect(server.store.row('veiculos', { veiculoId: 100 })?.km).toBe(5230);
+  });
+
+  it('lists the records set aside to its credential', async () => {
+    const server = service({ seed: 'demo', adminToken: ADMIN });
+    await post(server, refused);
+    const res = await admin(server, 'GET', 'separados', bearer(ADMIN));
+    expect(res.json()).toEqual({
+      erros: false,
+      separados: [
+        expect.objectContaining({
+          kind: 'abastecimento',
+          id: 1,
+          reason: expect.stringContaining('usuário 99'),
+        }),
+      ],
+    });
+  });
+
+  it('corrects a meter that an upload took too far, also down, and the next download brings it', async () => {
+    const server = service({ seed: 'demo', adminToken: ADMIN });
+    // Taken further than it is before the service judged readings, and dated years ahead.
+    server.store.change(
+      'veiculos',
+      { veiculoId: 100 },
+      {
+        km: 9_999_999,
+        kmhoraatual: 9_999_999,
+        aptohorimetro: 9_999_999,
+        horaAbastecimento: 9_999_999,
+        ultimoabastecimento: '2099-12-31 23:59:00',
+      },
+    );
+    const { dtUltimaAtualizacao } = await download(server, 'veiculos', '');
+    const res = await admin(server, 'POST', 'medidor', bearer(ADMIN), {
+      veiculo: 100,
+      leitura: 5240,
+      data: '2026-01-15 11:40:00',
+    });
+    expect(res.json()).toMatchObject({ erros: false, veiculo: { veiculoId: 100, km: 5240 } });
+    expect((await download(server, 'veiculos', dtUltimaAtualizacao)).rows).toEqual([
+      expect.objectContaining({
+        veiculoId: 100,
+        km: 5240,
+        kmhoraatual: 5240,
+        aptohorimetro: 5240,
+        horaAbastecimento: 5240,
+        ultimoabastecimento: '2026-01-15 11:40:00',
+        tipoAtualizacao: 2,
+      }),
+    ]);
+    await admin(server, 'POST', 'medidor', bearer(ADMIN), { veiculoTerceiro: 2, leitura: 520000 });
+    expect(server.store.row('veiculoTerceiro', { id: 2 })?.horimetro).toBe(520000);
+  });
+
+  it.each([
+    ['no vehicle', { leitura: 10 }],
+    ['both kinds of vehicle', { veiculo: 100, veiculoTerceiro: 2, leitura: 10 }],
+    ['a reading that is a text', { veiculo: 100, leitura: '10' }],
+    ['a negative reading', { veiculo: 100, leitura: -1 }],
+    ['a date in another form', { veiculo: 100, leitura: 10, data: '15/01/2026 11:40' }],
+    ["a date for a carrier's truck", { veiculoTerceiro: 2, leitura: 10, data: '2026-01-15 11:40:00' }],
+  ])('refuses a correction with %s, changing nothing', async (_name, body) => {
+    const server = service({ seed: 'demo', adminToken: ADMIN });
+    const res = await admin(server, 'POST', 'medidor', bearer(ADMIN), body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ erros: true, mensagem: expect.stringMatching(/\S/) });
+    expect(server.store.row('veiculos', { veiculoId: 100 })?.km).toBe(5230);
+  });
+
+  it('answers 404 for a vehicle it does not hold', async () => {
+    const server = service({ seed: 'demo', adminToken: ADMIN });
+    const res = await admin(server, 'POST', 'medidor', bearer(ADMIN), { veiculo: 999, leitura: 10 });
+    expect(res.statusCode).toBe(404);
   });
 });
 

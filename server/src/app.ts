@@ -10,11 +10,16 @@ import { demoDataSet } from './demo';
 import { Faults, LOGS, UPLOAD, type FaultKind, type FaultPlan } from './faults';
 import { Store, StoreError } from './store';
 import { CONNECTION_CHECK, tableDef, UPLOAD_ITEMS, UPLOAD_KINDS, type Row } from './tables';
-import { checkDownload, checkLogs, checkUpload, isObject } from './validate';
+import { checkDownload, checkLogs, checkMeterCorrection, checkUpload, isObject } from './validate';
 
 export interface ServerOptions {
   /** The access token the phone sends in `TrivoToken`. */
   token: string;
+  /**
+   * The administrator's credential, sent as `Authorization: Bearer <token>`, for the set-aside
+   * listing and the meter correction; without it those endpoints are off.
+   */
+  adminToken?: string;
   /** Path in front of every endpoint; "" for a service answering at the root. */
   basePath?: string;
   apiVersion?: string;
@@ -46,10 +51,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers only callers that send the token. */
     guarded?: boolean;
+    /** The route answers only the administrator. */
+    admin?: boolean;
   }
 }
 /** Routes behind the token. */
 const GUARDED = { config: { guarded: true } };
+/** Routes behind the administrator's credential. */
+const ADMIN = { config: { admin: true } };
 
 export const DEFAULT_BASE_PATH = '/trivo/app';
 export const DEFAULT_API_VERSION = '1.2.0';
@@ -144,6 +153,9 @@ function garble(fault: FaultKind | null, members: string): string {
  */
 export function buildServer(options: ServerOptions): ReferenceServer {
   if (!options.token) throw new Error('buildServer: the token must not be empty');
+  // Every phone carries the app's token: the same text would open the administrator's endpoints to all.
+  if (options.adminToken === options.token)
+    throw new Error("buildServer: the administrator's token must not be the app's token");
   const basePath = (options.basePath ?? DEFAULT_BASE_PATH).replace(/\/+$/, '');
   const apiVersion = options.apiVersion ?? DEFAULT_API_VERSION;
   const api = `${basePath}/api/v${apiVersion}/robo`;
@@ -197,6 +209,11 @@ export function buildServer(options: ServerOptions): ReferenceServer {
   // Hashing both sides gives equal lengths, so the comparison takes the same time whatever is sent.
   const tokenMatches = (sent: unknown): boolean =>
     typeof sent === 'string' && timingSafeEqual(digest(sent), expected);
+  const adminExpected = options.adminToken ? digest(options.adminToken) : null;
+  const adminMatches = (authorization: unknown): boolean => {
+    const sent = typeof authorization === 'string' ? /^Bearer (.+)$/.exec(authorization)?.[1] : undefined;
+    return adminExpected !== null && sent !== undefined && timingSafeEqual(digest(sent), adminExpected);
+  };
   const now = options.now ?? Date.now;
   const sessions = new LRUCache<string, true>({
     max: options.maxSessions ?? DEFAULT_MAX_SESSIONS,
@@ -209,6 +226,12 @@ export function buildServer(options: ServerOptions): ReferenceServer {
   // Before the body is read: a caller without the token gets nothing read and nothing stored. The
   // matched route decides, not the address text, which may arrive percent-encoded.
   app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config.admin === true && !adminMatches(req.headers.authorization)) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ erros: true, mensagem: 'Credencial de administrador ausente ou inválida.' });
+    }
     if (req.routeOptions.config.guarded !== true) return;
     if (!tokenMatches(req.headers.trivotoken)) {
       return reply.code(401).send({ erros: true, mensagem: 'Token de acesso ausente ou inválido.' });
@@ -296,11 +319,7 @@ export function buildServer(options: ServerOptions): ReferenceServer {
     return sendJson(reply, garble(fault, ''));
   });
 
-  // For the service's administrator: the records stored but not applied, why, and as they came.
-  app.get(`${basePath}/admin/separados`, GUARDED, () => ({
-    erros: false,
-    separados: store.setAsideEntries(),
-  }));
+  if (adminExpected) registerAdmin(app, basePath, store);
 
   if (options.testControl) registerTestControl(app, testBase, store, faults);
 
@@ -343,6 +362,26 @@ export function buildServer(options: ServerOptions): ReferenceServer {
   });
 
   return app as unknown as ReferenceServer;
+}
+
+/**
+ * For the service's administrator: the records stored but not applied, why, and as they came; and
+ * the correction of a meter, which no upload can lower.
+ */
+function registerAdmin(app: FastifyInstance, basePath: string, store: Store): void {
+  app.get(`${basePath}/admin/separados`, ADMIN, () => ({ erros: false, separados: store.setAsideEntries() }));
+
+  app.post(`${basePath}/admin/medidor`, ADMIN, (req, reply) => {
+    const checked = checkMeterCorrection(req.body);
+    if (!checked.ok) return reply.code(400).send({ erros: true, mensagem: checked.message });
+    const { tabela, id, leitura, data } = checked.value;
+    if (!store.correctMeter(tabela, id, leitura, data)) {
+      return reply
+        .code(404)
+        .send({ erros: true, mensagem: `Veículo não encontrado: ${JSON.stringify(id)}.` });
+    }
+    return { erros: false, veiculo: store.row(tabela, tabela === 'veiculos' ? { veiculoId: id } : { id }) };
+  });
 }
 
 /**

@@ -6,6 +6,8 @@ export interface Environment {
   QUARVELO_ORIGINS?: string;
   /** Largest request body in bytes. */
   QUARVELO_BODY_LIMIT?: string;
+  /** The administrator's credential; without it the administrator's endpoints are off. */
+  QUARVELO_ADMIN_TOKEN?: string;
 }
 
 export interface Flags {
@@ -18,6 +20,7 @@ export interface Flags {
 export interface Config {
   allowedOrigins: (string | RegExp)[];
   bodyLimit: number;
+  adminToken?: string;
 }
 
 const LOCAL = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
@@ -38,5 +41,10 @@ export function readConfig(env: Environment, flags: Flags = {}): Config {
   if (!Number.isSafeInteger(bodyLimit) || bodyLimit <= 0) {
     throw new Error(`invalid QUARVELO_BODY_LIMIT "${limit}": a whole number of bytes`);
   }
-  return { allowedOrigins: [...(flags.localOrigins ? [LOCAL] : []), ...origins], bodyLimit };
+  const adminToken = env.QUARVELO_ADMIN_TOKEN?.trim() || undefined;
+  return {
+    allowedOrigins: [...(flags.localOrigins ? [LOCAL] : []), ...origins],
+    bodyLimit,
+    ...(adminToken ? { adminToken } : {}),
+  };
 }

@@ -106,6 +106,9 @@ export function groupJudge(master: MasterRows) {
       case 'manutencao':
         if (present(r.estoque) && !stockIsUsers(r.estoque, user, group))
           return outside('estoque', r.estoque, user);
+        // Its reading and next oil change move the vehicle: one the group may use, as for fuel.
+        if (present(r.veiculo) && !vehicleFuelsIn(r.veiculo, group))
+          return outside('veiculo', r.veiculo, user);
         return null;
       case 'quilometragem':
         if (present(r.veiculo) && !own(vehicleGroup(r.veiculo))) return outside('veiculo', r.veiculo, user);
@@ -126,18 +129,5 @@ export function groupJudge(master: MasterRows) {
     }
   }
 
-  /**
-   * A vehicle's reading names no user: it is judged by the users whose records share its upload,
-   * and goes through when one of their groups may use the vehicle (or when no record came along).
-   */
-  function readingReason(vehicle: unknown, users: ReadonlySet<unknown>): string | null {
-    if (users.size === 0) return null;
-    for (const user of users) {
-      const group = userGroup(user);
-      if (group !== null && group !== undefined && vehicleFuelsIn(vehicle, group)) return null;
-    }
-    return `o veículo ${show(vehicle)} não é do grupo de fazendas de nenhum usuário do envio (${[...users].map(show).join(', ')})`;
-  }
-
-  return { recordReason, readingReason };
+  return { recordReason };
 }

@@ -5,7 +5,8 @@
  *                          [--origin https://host ...]
  * The token comes from QUARVELO_TOKEN; without it the documented development token is used. Browser
  * origins other than the service's own come from QUARVELO_ORIGINS and --origin; the body limit from
- * QUARVELO_BODY_LIMIT.
+ * QUARVELO_BODY_LIMIT. The administrator's endpoints (set-aside listing, meter correction) answer only
+ * with QUARVELO_ADMIN_TOKEN set, to `Authorization: Bearer <that token>`.
  */
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_API_VERSION, DEFAULT_BASE_PATH } from './app';
@@ -70,8 +71,13 @@ try {
   console.error((e as Error).message);
   process.exit(2);
 }
+if (config.adminToken === token) {
+  console.error("QUARVELO_ADMIN_TOKEN must not be the app's token: every phone carries that one");
+  process.exit(2);
+}
 const server = buildServer({
   token,
+  adminToken: config.adminToken,
   basePath: values.base,
   dbFile: values.db,
   staticDir: values.static,
@@ -105,6 +111,11 @@ console.log(
   process.env.QUARVELO_TOKEN
     ? '  token:           from QUARVELO_TOKEN'
     : `  token:           ${DEV_TOKEN} (development value; set QUARVELO_TOKEN to change it)`,
+);
+console.log(
+  config.adminToken
+    ? `  administrator:   ${values.base.replace(/\/+$/, '')}/admin/separados and /admin/medidor, token from QUARVELO_ADMIN_TOKEN`
+    : '  administrator:   off (set QUARVELO_ADMIN_TOKEN to list set-aside records and correct meters)',
 );
 if (values.large) {
   console.log('  users:           every user of the large data set logs in with the password 1234');

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { groupJudge } from './groups';
+import { countsKm, figuresOf, heldFigure, meterKey, allowedRise, type MeterTable } from './meters';
 import { tableDef, TABLES, UPLOAD_ITEMS, type Row, type TableDef, type UploadKind } from './tables';
 import { formatTimestamp } from './time';
 
@@ -56,6 +57,15 @@ export interface StoreOptions {
   now?: () => number;
 }
 
+/** The members of a meter that readings move, by table. */
+const METER_MEMBERS: Partial<Record<string, readonly string[]>> = {
+  veiculos: ['km', 'kmhoraatual', 'aptohorimetro', 'horaAbastecimento'],
+  veiculoTerceiro: ['horimetro'],
+};
+
+/** The three readings of a vehicle that a record ending at `leitura` moves, and its reading too. */
+const vehicleMeter = (leitura: number) => ({ km: leitura, kmhoraatual: leitura, aptohorimetro: leitura });
+
 /** Records that carry a device and a local id; the two reading kinds are keyed by the vehicle alone. */
 const RECORD_KINDS = ['abastecimento', 'manutencao', 'quilometragem', 'apontamento'] as const;
 const READING_KINDS = ['veiculo', 'veiculoterceiro'] as const;
@@ -78,14 +88,21 @@ const SCHEMA = `
     kind TEXT NOT NULL,
     device TEXT NOT NULL,
     local_id TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
     data TEXT NOT NULL,
     received TEXT NOT NULL,
-    UNIQUE (kind, device, local_id)
+    UNIQUE (kind, device, local_id, fingerprint)
   );
   CREATE TABLE IF NOT EXISTS set_aside (
     record_seq INTEGER PRIMARY KEY REFERENCES uploads (seq),
     reason TEXT NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS meter_moved (
+    tabela TEXT NOT NULL,
+    row_key TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (tabela, row_key)
+  ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS logs (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
     erros TEXT NOT NULL,
@@ -93,6 +110,34 @@ const SCHEMA = `
     received TEXT NOT NULL
   );
 `;
+
+/**
+ * A data file from before records were told apart by content: its uploads table is rebuilt with the
+ * fingerprint in the key, each stored record keeping its sequence number (set aside refers to it).
+ */
+function addFingerprints(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('uploads')").all();
+  if (columns.length === 0 || columns.some((c) => c.name === 'fingerprint')) return;
+  const readings = new Set<string>(READING_KINDS);
+  db.transaction(() => {
+    db.exec('ALTER TABLE uploads RENAME TO uploads_old');
+    db.exec(SCHEMA);
+    const insert = db.prepare(
+      'INSERT INTO uploads (seq, kind, device, local_id, fingerprint, data, received) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const old = db.prepare<
+      [],
+      { seq: number; kind: string; device: string; local_id: string; data: string; received: string }
+    >('SELECT seq, kind, device, local_id, data, received FROM uploads_old ORDER BY seq');
+    for (const r of old.all()) {
+      const record = JSON.parse(r.data) as Row;
+      const device = readings.has(r.kind) ? '' : typeof record.device === 'string' ? record.device : '';
+      const print = readings.has(r.kind) ? '' : fingerprint(record);
+      insert.run(r.seq, r.kind, device, r.local_id, print, r.data, r.received);
+    }
+    db.exec('DROP TABLE uploads_old');
+  })();
+}
 
 /** A number from a value the phone sent as a number or a numeric text (decimal comma allowed). */
 export function toNumber(value: unknown): number | null {
@@ -174,6 +219,7 @@ export class Store {
   constructor(options: StoreOptions = {}) {
     this.db = new Database(options.file ?? ':memory:');
     this.db.pragma('journal_mode = WAL');
+    addFingerprints(this.db);
     this.db.exec(SCHEMA);
     this.now = options.now ?? Date.now;
     const db = this.db;
@@ -215,12 +261,28 @@ export class Store {
         )
         .pluck(),
       insertRecord: db.prepare(
-        'INSERT OR IGNORE INTO uploads (kind, device, local_id, data, received) VALUES (?, ?, ?, ?, ?)',
+        `INSERT OR IGNORE INTO uploads (kind, device, local_id, fingerprint, data, received)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       upsertReading: db.prepare<[string, string, string, string], { seq: number }>(
-        `INSERT INTO uploads (kind, device, local_id, data, received) VALUES (?, '', ?, ?, ?)
-         ON CONFLICT (kind, device, local_id) DO UPDATE SET data = excluded.data, received = excluded.received
+        `INSERT INTO uploads (kind, device, local_id, fingerprint, data, received) VALUES (?, '', ?, '', ?, ?)
+         ON CONFLICT (kind, device, local_id, fingerprint)
+         DO UPDATE SET data = excluded.data, received = excluded.received
          RETURNING seq`,
+      ),
+      storedRecord: db.prepare<[string, string, string, string], { seq: number; setAside: number }>(
+        `SELECT u.seq, EXISTS (SELECT 1 FROM set_aside s WHERE s.record_seq = u.seq) AS setAside
+         FROM uploads u WHERE kind = ? AND device = ? AND local_id = ? AND fingerprint = ?`,
+      ),
+      getMoved: db.prepare<[string, string], { at: number }>(
+        'SELECT at FROM meter_moved WHERE tabela = ? AND row_key = ?',
+      ),
+      setMoved: db.prepare(
+        `INSERT INTO meter_moved (tabela, row_key, at) VALUES (?, ?, ?)
+         ON CONFLICT (tabela, row_key) DO UPDATE SET at = excluded.at`,
+      ),
+      created: db.prepare<[string, string], { created: number }>(
+        'SELECT created FROM master_rows WHERE tabela = ? AND row_key = ?',
       ),
       uploads: db.prepare<[string], { data: string }>('SELECT data FROM uploads WHERE kind = ? ORDER BY seq'),
       uploadItems: db.prepare<[string, string], { device: string | null; registro: unknown; item: string }>(
@@ -268,7 +330,9 @@ export class Store {
     const def = this.def(tabela);
     const data = normalise(def, row);
     const stamp = this.stamp();
-    this.sql.upsert.run(tabela, keyText(def, data), this.nextSeq++, JSON.stringify(data), stamp, stamp);
+    const key = keyText(def, data);
+    this.sql.upsert.run(tabela, key, this.nextSeq++, JSON.stringify(data), stamp, stamp);
+    if (tabela in METER_MEMBERS) this.sql.setMoved.run(tabela, key, this.now());
   }
 
   /** Writes every row of a data set in one transaction. */
@@ -292,9 +356,13 @@ export class Store {
       if (def.key.includes(member))
         throw new StoreError(`${tabela}: o membro "${member}" identifica a linha`);
     }
-    const data = JSON.stringify({ ...(JSON.parse(current.data) as Row), ...patch });
+    const before = JSON.parse(current.data) as Row;
+    const data = JSON.stringify({ ...before, ...patch });
     if (data === current.data) return false;
     this.sql.update.run(data, this.stamp(), tabela, k);
+    const meter = METER_MEMBERS[tabela];
+    if (meter?.some((m) => m in patch && patch[m] !== before[m]))
+      this.sql.setMoved.run(tabela, k, this.now());
     return true;
   }
 
@@ -336,41 +404,67 @@ export class Store {
 
   /**
    * Stores an upload in one transaction and applies what it means to the master data. A record
-   * (device, kind and local id) already stored is neither stored again nor applied again; one with a
-   * quantity that is no quantity, or that names a stock, vehicle, farm or block outside its user's
-   * farm group, is stored and set aside, unapplied. Readings of vehicles and carrier trucks are the
-   * vehicle's current state and replace the last one stored; meters only move forward.
+   * already stored (same kind, device, local id and content) is neither stored again nor applied
+   * again; one with a quantity that is no quantity, that names a stock, vehicle, farm or block
+   * outside its user's farm group, or a meter reading beyond what the meter can show, is stored and
+   * set aside, unapplied. Readings of vehicles and carrier trucks are the vehicle's current state and
+   * replace the last one stored; they move a meter only as far as a record of the same upload that
+   * was applied takes it, and meters only move forward.
    */
   storeUpload(dados: UploadData): UploadOutcome {
     return this.transaction(() => {
-      const received = formatTimestamp(this.now());
+      const now = this.now();
+      const received = formatTimestamp(now);
       const outcome: UploadOutcome = { stored: 0, repeated: 0 };
       const groups = groupJudge(this);
-      const users = new Set<unknown>();
+      const parametros = this.rows('parametros')[0] ?? null;
+      /** Per meter, the highest figure an applied record of this upload takes it to (null: none given). */
+      const vouched = new Map<string, number | null>();
+      const vouch = (kind: UploadKind, record: Row): void => {
+        for (const { tabela, id, figure } of figuresOf(kind, record)) {
+          const key = meterKey(tabela, id);
+          const was = vouched.get(key) ?? null;
+          vouched.set(key, figure === null ? was : was === null ? figure : Math.max(was, figure));
+        }
+      };
+
+      const fresh: { kind: UploadKind; record: Row; seq: number | bigint }[] = [];
       for (const kind of RECORD_KINDS) {
         for (const record of dados[kind]) {
-          if (record.usuario !== null && record.usuario !== undefined) users.add(record.usuario);
-          const data = JSON.stringify(record);
-          const inserted = this.sql.insertRecord.run(
+          const key = [
             kind,
-            deviceKey(record.device, data),
+            typeof record.device === 'string' ? record.device : '',
             String(record.id),
-            data,
-            received,
-          );
+          ] as const;
+          const print = fingerprint(record);
+          const inserted = this.sql.insertRecord.run(...key, print, JSON.stringify(record), received);
           if (inserted.changes === 0) {
             outcome.repeated++;
+            // Applied when it first came: it still vouches for the readings sent with it again.
+            if (this.sql.storedRecord.get(...key, print)?.setAside === 0) vouch(kind, record);
             continue;
           }
           outcome.stored++;
           const reason = setAsideReason(kind, record) ?? groups.recordReason(kind, record);
           if (reason !== null) this.sql.setAside.run(inserted.lastInsertRowid, reason);
-          else if (kind === 'abastecimento') this.applyFuelIssue(record);
-          else if (kind === 'manutencao') this.applyMaintenance(record);
-          else if (kind === 'quilometragem') this.applyTrip(record);
+          else fresh.push({ kind, record, seq: inserted.lastInsertRowid });
         }
       }
+      const tooFar = this.meterJumps(fresh, parametros, now);
+      for (const { kind, record, seq } of fresh) {
+        const reason = tooFar.get(seq);
+        if (reason !== undefined) {
+          this.sql.setAside.run(seq, reason);
+          continue;
+        }
+        vouch(kind, record);
+        if (kind === 'abastecimento') this.applyFuelIssue(record);
+        else if (kind === 'manutencao') this.applyMaintenance(record);
+        else if (kind === 'quilometragem') this.applyTrip(record);
+        else this.applyOperationRecord(record);
+      }
       for (const kind of READING_KINDS) {
+        const tabela: MeterTable = kind === 'veiculo' ? 'veiculos' : 'veiculoTerceiro';
         for (const record of dados[kind]) {
           const seq = this.sql.upsertReading.get(
             kind,
@@ -381,15 +475,116 @@ export class Store {
           outcome.stored++;
           // A reading is the vehicle's state: the latest one stored is also the only one set aside.
           this.sql.clearSetAside.run(seq);
-          const reason =
-            setAsideReason(kind, record) ??
-            (kind === 'veiculo' ? groups.readingReason(record.id, users) : null);
+          const reason = setAsideReason(kind, record) ?? this.readingReason(tabela, record, vouched, now);
           if (reason !== null) this.sql.setAside.run(seq, reason);
           else if (kind === 'veiculo') this.applyVehicleReading(record);
           else this.applyCarrierReading(record);
         }
       }
       return outcome;
+    });
+  }
+
+  /**
+   * Why a reading may not move its meter, or null. One that moves nothing (a phone marks a vehicle
+   * pending for a change the upload does not carry) is simply kept.
+   */
+  private readingReason(
+    tabela: MeterTable,
+    r: Row,
+    vouched: ReadonlyMap<string, number | null>,
+    now: number,
+  ): string | null {
+    const row = this.row(tabela, tabela === 'veiculos' ? { veiculoId: r.id } : { id: r.id });
+    if (!row) return null;
+    const leitura = toNumber(r.horimetroveiculo);
+    const moved = tabela === 'veiculos' ? [row.km, row.kmhoraatual, row.aptohorimetro] : [row.horimetro];
+    const rises = leitura !== null && moved.some((m) => toNumber(m) === null || leitura > toNumber(m)!);
+    const quando = tabela === 'veiculos' ? r.dataAltera : null;
+    const later =
+      typeof quando === 'string' && DATA_HORA.test(quando) && laterThan(quando, row.ultimoabastecimento);
+    if (!rises && !later) return null;
+    const what = `veículo${tabela === 'veiculos' ? '' : ' de terceiro'} ${JSON.stringify(r.id)}`;
+    const key = meterKey(tabela, r.id);
+    if (!vouched.has(key)) return `nenhum registro aplicado neste envio cita o ${what}`;
+    const figure = vouched.get(key) ?? null;
+    if (rises && (figure === null || leitura > figure)) {
+      return `a leitura ${leitura} do ${what} passa a dos registros aplicados neste envio (${figure ?? 'nenhuma'})`;
+    }
+    // A phone's clock may run ahead by some hours, not by days.
+    if (later && Date.parse(quando.replace(' ', 'T')) > now + DAY_MS) {
+      return `a data ${JSON.stringify(quando)} da leitura do ${what} está no futuro`;
+    }
+    return null;
+  }
+
+  /**
+   * The records whose reading rises further than the meter can, with the reason. Per meter the
+   * readings are taken from the lowest up, each against the figure held or the last one passed.
+   */
+  private meterJumps(
+    records: readonly { kind: UploadKind; record: Row; seq: number | bigint }[],
+    parametros: Row | null,
+    now: number,
+  ): Map<number | bigint, string> {
+    const byMeter = new Map<
+      string,
+      { tabela: MeterTable; id: unknown; steps: { seq: number | bigint; figure: number }[] }
+    >();
+    for (const { kind, record, seq } of records) {
+      for (const { tabela, id, figure } of figuresOf(kind, record)) {
+        if (figure === null) continue;
+        const key = meterKey(tabela, id);
+        const meter = byMeter.get(key) ?? { tabela, id, steps: [] };
+        meter.steps.push({ seq, figure });
+        byMeter.set(key, meter);
+      }
+    }
+    const reasons = new Map<number | bigint, string>();
+    for (const { tabela, id, steps } of byMeter.values()) {
+      const key = keyText(this.def(tabela), tabela === 'veiculos' ? { veiculoId: id } : { id });
+      const found = this.sql.get.get(tabela, key);
+      const row = found ? (JSON.parse(found.data) as Row) : null;
+      let reached = row ? heldFigure(tabela, row) : null;
+      if (!row || reached === null) continue;
+      // Rows from before moves were recorded count from the time they came.
+      const moved =
+        this.sql.getMoved.get(tabela, key)?.at ?? this.sql.created.get(tabela, key)?.created ?? now;
+      const allowed = allowedRise(countsKm(tabela, row), parametros, (now - moved) / 3_600_000);
+      for (const { seq, figure } of steps.sort((a, b) => a.figure - b.figure)) {
+        if (figure - reached <= allowed) reached = Math.max(reached, figure);
+        else if (!reasons.has(seq)) {
+          reasons.set(
+            seq,
+            `a leitura ${figure} passa o que o medidor do veículo ${JSON.stringify(id)} pode marcar (até ${Math.floor(reached + allowed)})`,
+          );
+        }
+      }
+    }
+    return reasons;
+  }
+
+  /**
+   * Sets a meter as an administrator corrects it: the readings a vehicle keeps (or a carrier truck's
+   * one) become `leitura`, also lower than before, and the date of the last fuel issue becomes
+   * `data` when given. The next download brings the row as changed. False when there is no such row.
+   */
+  correctMeter(tabela: MeterTable, id: unknown, leitura: number, data?: string): boolean {
+    const key = tabela === 'veiculos' ? { veiculoId: id } : { id };
+    const row = this.row(tabela, key);
+    if (!row) return false;
+    return this.transaction(() => {
+      if (tabela === 'veiculos') {
+        const atAbastecimento = toNumber(row.horaAbastecimento);
+        this.change(tabela, key, {
+          km: leitura,
+          kmhoraatual: leitura,
+          aptohorimetro: leitura,
+          horaAbastecimento: atAbastecimento === null ? null : Math.min(atAbastecimento, leitura),
+          ...(data === undefined ? {} : { ultimoabastecimento: data }),
+        });
+      } else this.change(tabela, key, { horimetro: leitura });
+      return true;
     });
   }
 
@@ -443,10 +638,24 @@ export class Store {
     const bomba = toNumber(r.horimetrobomba);
     if (bomba !== null && r.estoque != null)
       this.raise('estoque', { id: r.estoque }, { ultimohorimetro: bomba });
+    // The vehicle's readings move as on the phone, so a reading that missed its part loses nothing.
     const leitura = toNumber(r.horimetroveiculo);
     if (leitura !== null && r.veiculo != null) {
-      this.raise('veiculos', { veiculoId: r.veiculo }, { horaAbastecimento: leitura });
+      this.raise(
+        'veiculos',
+        { veiculoId: r.veiculo },
+        { ...vehicleMeter(leitura), horaAbastecimento: leitura },
+      );
     }
+    if (leitura !== null && r.veiculoTerceiro != null) {
+      this.raise('veiculoTerceiro', { id: r.veiculoTerceiro }, { horimetro: leitura });
+    }
+  }
+
+  /** Closing a record moves its tractor to the end reading, as on the phone. */
+  private applyOperationRecord(r: Row): void {
+    const fim = toNumber(r.horimetrofim);
+    if (fim !== null && r.veiculo != null) this.moveMeter({ veiculoId: r.veiculo }, fim);
   }
 
   /**
@@ -478,9 +687,8 @@ export class Store {
     if (fim !== null && r.veiculo != null) this.moveMeter({ veiculoId: r.veiculo }, fim);
   }
 
-  /** The three readings the phone keeps in step when a record ends at `leitura`. */
   private moveMeter(key: Row, leitura: number): void {
-    this.raise('veiculos', key, { km: leitura, kmhoraatual: leitura, aptohorimetro: leitura });
+    this.raise('veiculos', key, vehicleMeter(leitura));
   }
 
   /**
@@ -490,16 +698,13 @@ export class Store {
   private applyVehicleReading(r: Row): void {
     const key = { veiculoId: r.id };
     const km = toNumber(r.horimetroveiculo);
-    if (km !== null) this.raise('veiculos', key, { km, kmhoraatual: km, aptohorimetro: km });
+    if (km !== null) this.raise('veiculos', key, vehicleMeter(km));
     const quando = r.dataAltera;
-    const atual = this.row('veiculos', key)?.ultimoabastecimento;
-    // Date and time texts that sort as they run: only a later one replaces the one held.
-    const later =
-      typeof atual !== 'string' ||
-      !DATA_HORA.test(atual) ||
-      !DATA_HORA.test(String(quando)) ||
-      String(quando) > atual;
-    if (typeof quando === 'string' && quando !== '' && later) {
+    if (
+      typeof quando === 'string' &&
+      quando !== '' &&
+      laterThan(quando, this.row('veiculos', key)?.ultimoabastecimento)
+    ) {
       this.change('veiculos', key, { ultimoabastecimento: quando });
     }
   }
@@ -549,16 +754,31 @@ export class Store {
 }
 
 /** "YYYY-MM-DD HH:MM:SS", the form in which the phone stamps a reading. */
-const DATA_HORA = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+export const DATA_HORA = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Date and time texts sort as they run: only a later one replaces the one held. */
+const laterThan = (quando: string, atual: unknown): boolean =>
+  typeof atual !== 'string' || !DATA_HORA.test(atual) || !DATA_HORA.test(quando) || quando > atual;
+
+/** A value as text with every object's members in name order, so the order they came in does not count. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.keys(value).sort();
+    return `{${members.map((m) => `${JSON.stringify(m)}:${canonical((value as Row)[m])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
 
 /**
- * The device part of a record's key. A record without a device id (one written before phones
- * stamped them) is keyed by its whole text: sent again it is the same record, while another
- * phone's record with the same local id is another one. "#" starts no device id the phone makes.
+ * What tells a repeat from a new record under a key already used: a reinstalled phone keeps its
+ * device id but numbers its records from 1 again, so device and local id alone would take its
+ * records for ones already stored. A record sent again (an answer lost, a part resent) comes with
+ * the same content, since the phone never changes a record once it is pending.
  */
-function deviceKey(device: unknown, data: string): string {
-  if (typeof device === 'string' && device !== '') return device;
-  return `#${createHash('sha256').update(data).digest('hex')}`;
+export function fingerprint(record: Row): string {
+  return createHash('sha256').update(canonical(record)).digest('base64url');
 }
 
 /** Every member in the table's order, absent ones as null; unknown members and missing keys refused. */

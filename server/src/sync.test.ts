@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -258,7 +259,116 @@ describe('upload', () => {
     expect(stockOf(server, 134, 1)).toBe(11980);
   });
 
-  it('moves vehicle and carrier truck readings, and the next incremental download brings them back', async () => {
+  it("stores a reinstalled phone's records under local ids already used, and applies them", async () => {
+    const { server } = service({ seed: 'demo' });
+    const before = { fuel: fuelIssue(1, 100), part: maintenance };
+    await post(server, dados({ abastecimento: [before.fuel], manutencao: [before.part] }));
+    // Same device id, local ids from 1 again, other records.
+    const after = {
+      fuel: fuelIssue(1, 30, { datahora: '20/01/2026 08:10', horimetrobomba: 15360 }),
+      part: {
+        ...maintenance,
+        data: '20/01/2026 09:00',
+        produtos: [{ manutId: 1, produto: 801, quantidade: 2 }],
+      },
+    };
+    const res = await post(server, dados({ abastecimento: [after.fuel], manutencao: [after.part] }));
+    expect(res.json()).toEqual({ erros: false });
+
+    expect(server.store.uploads('abastecimento')).toEqual([before.fuel, after.fuel]);
+    expect(server.store.uploads('manutencao')).toEqual([before.part, after.part]);
+    expect(stockOf(server, 134, 1)).toBe(12000 - 130);
+    expect(stockOf(server, 801, 3)).toBe(24 - 1 - 2);
+    expect(server.store.setAside()).toEqual([]);
+  });
+
+  it('stores a record resent in another part, or with its members in another order, once', async () => {
+    const { server } = service({ seed: 'demo' });
+    await post(server, dados({ abastecimento: [fuelIssue(1, 10), fuelIssue(2, 20)] }));
+    // The answer was lost: the phone cuts the same records into other parts and sends them again.
+    const reordered = Object.fromEntries(Object.entries(fuelIssue(2, 20)).reverse());
+    await post(server, dados({ abastecimento: [reordered, fuelIssue(3, 30)] }));
+    await post(server, dados({ abastecimento: [fuelIssue(1, 10)], manutencao: [maintenance] }));
+    await post(server, dados({ manutencao: [{ ...maintenance, produtos: [...maintenance.produtos] }] }));
+
+    // Applied when it first came, the record resent still vouches for the reading that now comes with it.
+    await post(
+      server,
+      dados({
+        abastecimento: [fuelIssue(2, 20)],
+        veiculo: [{ id: 100, horimetroveiculo: 5240, dataAltera: null }],
+      }),
+    );
+
+    expect(server.store.setAside()).toEqual([]);
+    expect(server.store.row('veiculos', { veiculoId: 100 })?.km).toBe(5240);
+    expect(server.store.uploads('abastecimento').map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(server.store.uploads('manutencao')).toHaveLength(1);
+    expect(stockOf(server, 134, 1)).toBe(12000 - 60);
+    expect(stockOf(server, 801, 3)).toBe(23);
+  });
+
+  it('keeps telling repeats apart in a data file written before the content counted', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'servico-'));
+    try {
+      const dbFile = path.join(dir, 'dados.db');
+      const old = new Database(dbFile);
+      old.exec(`CREATE TABLE uploads (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL,
+        device TEXT NOT NULL, local_id TEXT NOT NULL, data TEXT NOT NULL, received TEXT NOT NULL,
+        UNIQUE (kind, device, local_id))`);
+      old
+        .prepare('INSERT INTO uploads (kind, device, local_id, data, received) VALUES (?, ?, ?, ?, ?)')
+        .run('abastecimento', 'aparelho-a', '1', JSON.stringify(fuelIssue(1, 10)), '2026-01-14 10:00:00');
+      old.close();
+
+      const { server } = service({ dbFile, seed: 'demo' });
+      await post(
+        server,
+        dados({ abastecimento: [fuelIssue(1, 10), fuelIssue(1, 25, { horimetrobomba: 15400 })] }),
+      );
+      expect(server.store.uploads('abastecimento')).toEqual([
+        fuelIssue(1, 10),
+        fuelIssue(1, 25, { horimetrobomba: 15400 }),
+      ]);
+      expect(stockOf(server, 134, 1)).toBe(12000 - 25);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  const trip = {
+    id: 5,
+    usuario: 5,
+    veiculo: 302,
+    data: '15/01/2026 08:00',
+    hodometroinicio: 800,
+    hodometrofim: 1400,
+    origem: 'Sede',
+    destino: 'Cooperativa',
+    observacao: '',
+    motivoLiberacao: 'CNH VENCIDA',
+    codLiberacao: 2,
+    supervisorId: 2,
+    device: 'aparelho-b',
+    kmliberacao: [
+      {
+        km: 5,
+        supervisor: 2,
+        motivo: 'HODOMETRO(1400) MAIOR QUE 500(ANTIGO:800)',
+        motivoSupervisor: 'Entrega na cooperativa',
+        datahora: '2026-01-15 08:05',
+      },
+      {
+        km: 5,
+        supervisor: 2,
+        motivo: 'CNH VENCIDA',
+        motivoSupervisor: 'Renovação agendada',
+        datahora: '2026-01-15 08:05',
+      },
+    ],
+  };
+
+  it('moves vehicle and carrier truck readings as far as the records sent with them, and the next incremental download brings them back', async () => {
     const { server, setTime } = service({ seed: 'demo' });
     const before = {
       veiculos: (await download(server, 'veiculos', '')).dtUltimaAtualizacao,
@@ -266,32 +376,153 @@ describe('upload', () => {
       produtoEstoque: (await download(server, 'produtoEstoque')).dtUltimaAtualizacao,
     };
     setTime(at(12, 10, 0));
+    const asset = { codpatrimonio: 5001, veiculo: 400, horimetroveiculo: null, kmhoraanterior: null };
+    const carrier = { veiculo: null, veiculoTerceiro: 2, kmhoraanterior: 520100, horimetroveiculo: 520400 };
     await post(
       server,
       dados({
-        abastecimento: [fuelIssue(1, 50)],
+        abastecimento: [fuelIssue(1, 50), fuelIssue(2, 5, asset), fuelIssue(3, 300, carrier)],
+        quilometragem: [{ ...trip, id: 6, veiculo: 300, hodometroinicio: 84500, hodometrofim: 84620 }],
         veiculo: [
+          { id: 100, horimetroveiculo: 5240, dataAltera: null },
           { id: 400, horimetroveiculo: null, dataAltera: '2026-01-15 12:09:00' },
           { id: 300, horimetroveiculo: 84620, dataAltera: null },
+          // Marked pending on the phone for a change that moved nothing here.
+          { id: 101, horimetroveiculo: 3120, dataAltera: null },
         ],
         veiculoterceiro: [{ id: 2, horimetroveiculo: 520400 }],
       }),
     );
+    expect(server.store.setAside()).toEqual([]);
     const vehicles = (await download(server, 'veiculos', before.veiculos)).rows;
     expect(vehicles.map((v) => [v.veiculoId, v.tipoAtualizacao])).toEqual([
       [100, 2],
       [300, 2],
       [400, 2],
     ]);
-    expect(vehicles[0]).toMatchObject({ horaAbastecimento: 5240 });
+    expect(vehicles[0]).toMatchObject({ horaAbastecimento: 5240, km: 5240, kmhoraatual: 5240 });
     expect(vehicles[1]).toMatchObject({ km: 84620, kmhoraatual: 84620, aptohorimetro: 84620 });
     expect(vehicles[2]).toMatchObject({ ultimoabastecimento: '2026-01-15 12:09:00' });
     expect((await download(server, 'veiculoTerceiro', before.veiculoTerceiro)).rows).toEqual([
       expect.objectContaining({ id: 2, horimetro: 520400, tipoAtualizacao: 2 }),
     ]);
     expect((await download(server, 'produtoEstoque', before.produtoEstoque)).rows).toEqual([
-      { produto: 134, estoque: 1, quantidade: 11950, tipoAtualizacao: 2 },
+      { produto: 134, estoque: 1, quantidade: 12000 - 355, tipoAtualizacao: 2 },
     ]);
+  });
+
+  it('moves a meter through the record itself, so a reading that travels in a later part loses nothing', async () => {
+    const { server } = service({ seed: 'demo' });
+    const carrier = { veiculo: null, veiculoTerceiro: 2, kmhoraanterior: 520100, horimetroveiculo: 520400 };
+    const ownTractor = { veiculo: 101, kmhoraanterior: 3120, horimetroveiculo: 3130 };
+    await post(
+      server,
+      dados({
+        abastecimento: [fuelIssue(1, 300, carrier), fuelIssue(2, 20, ownTractor)],
+        apontamento: [operationRecord],
+      }),
+    );
+    expect(server.store.row('veiculos', { veiculoId: 100 })).toMatchObject({ km: 5240, kmhoraatual: 5240 });
+    expect(server.store.row('veiculos', { veiculoId: 101 })).toMatchObject({ km: 3130, kmhoraatual: 3130 });
+    expect(server.store.row('veiculoTerceiro', { id: 2 })?.horimetro).toBe(520400);
+
+    await post(
+      server,
+      dados({
+        veiculo: [
+          { id: 100, horimetroveiculo: 5240, dataAltera: null },
+          { id: 101, horimetroveiculo: 3130, dataAltera: null },
+        ],
+        veiculoterceiro: [{ id: 2, horimetroveiculo: 520400 }],
+      }),
+    );
+    expect(server.store.setAside()).toEqual([]);
+  });
+
+  it.each<[string, Partial<Record<UploadKind, Record<string, unknown>[]>>, string[]]>([
+    [
+      'readings alone',
+      {
+        veiculo: [{ id: 104, horimetroveiculo: 9_999_999, dataAltera: '2099-12-31 23:59:00' }],
+        veiculoterceiro: [{ id: 2, horimetroveiculo: 999_999 }],
+      },
+      ['nenhum registro aplicado neste envio cita o veículo 104', 'cita o veículo de terceiro 2'],
+    ],
+    [
+      "a reading beyond its record's figure",
+      {
+        abastecimento: [fuelIssue(1, 10, { horimetroveiculo: 5230 })],
+        veiculo: [{ id: 100, horimetroveiculo: 5300, dataAltera: null }],
+      },
+      ['a leitura 5300 do veículo 100 passa a dos registros aplicados neste envio (5230)'],
+    ],
+    [
+      'a reading whose record is set aside',
+      {
+        abastecimento: [fuelIssue(1, 10, { estoque: 4 })],
+        veiculo: [{ id: 100, horimetroveiculo: 5240, dataAltera: null }],
+      },
+      ['"estoque" 4', 'nenhum registro aplicado neste envio cita o veículo 100'],
+    ],
+    [
+      "a maintenance of the second group's tractor",
+      {
+        manutencao: [{ ...maintenance, veiculo: 104, horimetrotroca: 7900 }],
+        veiculo: [{ id: 104, horimetroveiculo: 7900, dataAltera: null }],
+      },
+      ['"veiculo" 104 não é do grupo de fazendas do usuário 3', 'cita o veículo 104'],
+    ],
+    [
+      'a fuel issue at 999,999,999 on a tractor at 5,230',
+      {
+        abastecimento: [fuelIssue(1, 10, { horimetroveiculo: 999_999_999 })],
+        veiculo: [{ id: 100, horimetroveiculo: 999_999_999, dataAltera: null }],
+      },
+      [
+        'a leitura 999999999 passa o que o medidor do veículo 100 pode marcar (até 5328)',
+        'cita o veículo 100',
+      ],
+    ],
+    [
+      'a trip ending 10,000 km past the odometer',
+      { quilometragem: [{ ...trip, veiculo: 300, hodometroinicio: 84500, hodometrofim: 94500 }] },
+      ['a leitura 94500 passa o que o medidor do veículo 300 pode marcar (até 88600)'],
+    ],
+    [
+      'a reading dated years ahead',
+      {
+        abastecimento: [fuelIssue(1, 10, { horimetroveiculo: 5230 })],
+        veiculo: [{ id: 100, horimetroveiculo: 5230, dataAltera: '2099-01-01 00:00:00' }],
+      },
+      ['a data "2099-01-01 00:00:00" da leitura do veículo 100 está no futuro'],
+    ],
+  ])('%s moves no meter and is set aside with its reason', async (_name, records, reasons) => {
+    const { server } = service({ seed: 'demo' });
+    const meters = () => [
+      server.store.rows('veiculos').map((v) => [v.km, v.kmhoraatual, v.aptohorimetro, v.ultimoabastecimento]),
+      server.store.rows('veiculoTerceiro').map((v) => v.horimetro),
+    ];
+    const before = meters();
+    await post(server, dados(records));
+    expect(server.store.setAside().map((e) => e.reason)).toEqual(
+      reasons.map((r) => expect.stringContaining(r)),
+    );
+    expect(meters()).toEqual(before);
+  });
+
+  it('lets a meter rise as far as the time since the office set it allows', async () => {
+    const { server, setTime } = service({ seed: 'demo' });
+    // A month offline: 600 hours of work on the tractor.
+    setTime(at(12, 0, 0) + 30 * 24 * 3_600_000);
+    await post(
+      server,
+      dados({
+        abastecimento: [fuelIssue(1, 10, { horimetroveiculo: 5830 })],
+        veiculo: [{ id: 100, horimetroveiculo: 5830, dataAltera: null }],
+      }),
+    );
+    expect(server.store.setAside()).toEqual([]);
+    expect(server.store.row('veiculos', { veiculoId: 100 })?.km).toBe(5830);
   });
 
   it('takes both parts of a maintenance sent twice out of the stock once, and the next download brings the stocks and the vehicle back', async () => {
@@ -344,38 +575,6 @@ describe('upload', () => {
       proxtrocaoleo: null,
     });
   });
-
-  const trip = {
-    id: 5,
-    usuario: 5,
-    veiculo: 302,
-    data: '15/01/2026 08:00',
-    hodometroinicio: 800,
-    hodometrofim: 1400,
-    origem: 'Sede',
-    destino: 'Cooperativa',
-    observacao: '',
-    motivoLiberacao: 'CNH VENCIDA',
-    codLiberacao: 2,
-    supervisorId: 2,
-    device: 'aparelho-b',
-    kmliberacao: [
-      {
-        km: 5,
-        supervisor: 2,
-        motivo: 'HODOMETRO(1400) MAIOR QUE 500(ANTIGO:800)',
-        motivoSupervisor: 'Entrega na cooperativa',
-        datahora: '2026-01-15 08:05',
-      },
-      {
-        km: 5,
-        supervisor: 2,
-        motivo: 'CNH VENCIDA',
-        motivoSupervisor: 'Renovação agendada',
-        datahora: '2026-01-15 08:05',
-      },
-    ],
-  };
 
   it('stores a trip with both its releases, and moves the odometer once even when the trip is sent again', async () => {
     const { server } = service({ seed: 'demo' });
@@ -496,8 +695,12 @@ describe('upload', () => {
 
   it('applies a good reading sent after a refused one, and lists the vehicle as set aside no more', async () => {
     const { server } = service({ seed: 'demo' });
+    const tripTo = { ...trip, veiculo: 300, hodometroinicio: 84500, hodometrofim: 84620 };
     await post(server, dados({ veiculo: [{ id: 300, horimetroveiculo: -1, dataAltera: null }] }));
-    await post(server, dados({ veiculo: [{ id: 300, horimetroveiculo: 84620, dataAltera: null }] }));
+    await post(
+      server,
+      dados({ quilometragem: [tripTo], veiculo: [{ id: 300, horimetroveiculo: 84620, dataAltera: null }] }),
+    );
     expect(server.store.setAside()).toEqual([]);
     expect(server.store.row('veiculos', { veiculoId: 300 })?.km).toBe(84620);
   });

@@ -1,5 +1,6 @@
 /** Checks of the request bodies; a refused body is answered with its message and nothing is stored. */
-import type { UploadData } from './store';
+import type { MeterTable } from './meters';
+import { DATA_HORA, MAIOR_MEDIDA, type UploadData } from './store';
 import { CONNECTION_CHECK, tableDef, UPLOAD_CHILDREN, UPLOAD_KINDS, type Row } from './tables';
 import { parseTimestamp } from './time';
 
@@ -32,6 +33,24 @@ export function checkDownload(body: Row): Checked<DownloadRequest> {
 /** Records written on the phone name the phone they come from; readings of vehicles do not. */
 const WITH_DEVICE = new Set(['abastecimento', 'manutencao', 'quilometragem', 'apontamento']);
 
+/**
+ * A record with its child lists nests three levels; this leaves room and stops a body nested a
+ * hundred thousand levels deep before anything recursive (serialising, hashing, SQLite's JSON) meets it.
+ */
+export const MAX_NESTING = 8;
+
+/** Whether objects and arrays nest deeper than `max` levels in `value`; looks no further than that. */
+function nestsDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 const isLocalId = (v: unknown): boolean =>
   (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && v.trim() !== '');
 
@@ -51,6 +70,8 @@ export function checkUpload(body: Row): Checked<UploadData> {
     for (const [i, record] of list.entries()) {
       const where = `dados.${kind}[${i}]`;
       if (!isObject(record)) return fail(`${where} deve ser um objeto.`);
+      if (nestsDeeper(record, MAX_NESTING))
+        return fail(`${where} aninha objetos ou arrays em mais de ${MAX_NESTING} níveis.`);
       if (!isLocalId(record.id)) return fail(`${where}: falta o id local ("id").`);
       if (WITH_DEVICE.has(kind) && !(typeof record.device === 'string' || record.device === null)) {
         return fail(`${where}: "device" deve ser um texto ou null.`);
@@ -73,4 +94,35 @@ export function checkLogs(body: Row): Checked<{ erros: string[]; versao: string 
   }
   if (typeof versao !== 'string') return fail('O membro "versao" deve ser um texto.');
   return { ok: true, value: { erros, versao } };
+}
+
+export interface MeterCorrection {
+  tabela: MeterTable;
+  id: unknown;
+  leitura: number;
+  /** The date and time of the last fuel issue, "YYYY-MM-DD HH:MM:SS", when it is corrected too. */
+  data?: string;
+}
+
+/** `{ veiculo, leitura, data? }` for a vehicle, `{ veiculoTerceiro, leitura }` for a carrier's truck. */
+export function checkMeterCorrection(body: unknown): Checked<MeterCorrection> {
+  if (!isObject(body)) return fail('Envie { veiculo, leitura } ou { veiculoTerceiro, leitura }.');
+  const { veiculo, veiculoTerceiro, leitura, data } = body;
+  if ((veiculo === undefined) === (veiculoTerceiro === undefined))
+    return fail('Informe "veiculo" ou "veiculoTerceiro", um dos dois.');
+  const id = veiculo ?? veiculoTerceiro;
+  if (!isLocalId(id)) return fail('O veículo deve ser um número ou um texto.');
+  if (typeof leitura !== 'number' || !Number.isFinite(leitura) || leitura < 0 || leitura > MAIOR_MEDIDA)
+    return fail(`"leitura" deve ser um número de 0 a ${MAIOR_MEDIDA}.`);
+  if (data !== undefined && (veiculo === undefined || typeof data !== 'string' || !DATA_HORA.test(data)))
+    return fail('"data" vale só para um veículo, como "AAAA-MM-DD HH:MM:SS".');
+  return {
+    ok: true,
+    value: {
+      tabela: veiculo === undefined ? 'veiculoTerceiro' : 'veiculos',
+      id,
+      leitura,
+      ...(data === undefined ? {} : { data }),
+    },
+  };
 }

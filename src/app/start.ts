@@ -1,12 +1,15 @@
+import { Capacitor } from '@capacitor/core';
 import type { Router } from 'vue-router';
 import { openWorkerConnection } from '@/funcoesBd/db/browser';
 import { DbError } from '@/funcoesBd/db/connection';
 import { setDb } from '@/funcoesBd/db';
 import { migrate } from '@/funcoesBd/db/migrate';
+import { openNativeConnection } from '@/funcoesBd/db/native';
 import { deviceUuid } from '@/platform/device';
 import { configureKeyboard } from '@/platform/keyboard';
 import { platformReady } from '@/platform/ready';
 import { scanner } from '@/platform/scanner';
+import { nativeSqlite } from '@/platform/sqlite';
 import { styleStatusBar } from '@/platform/statusBar';
 import { setDefaultHeaders } from '@/services/ajaxRequest';
 import { localService } from '@/services/localService';
@@ -61,7 +64,9 @@ export async function start(router: Router): Promise<void> {
   await platformReady();
   keepStorage();
 
-  const db = openWorkerConnection();
+  // Inside the shells the database is a file of the platform's own, which the system does not
+  // reclaim as it may a web view's storage when the phone runs short of space.
+  const db = Capacitor.isNativePlatform() ? openNativeConnection(nativeSqlite()) : openWorkerConnection();
   setDb(db);
   const opened = holdPageLock().then((alone) => db.ready(alone ? BUSY_RETRY_MS : 0));
   opened.catch((e: unknown) => {

@@ -16,6 +16,7 @@ import { ENTRIES_PER_LABEL } from './errors';
 import { createIndexController } from './indexController';
 
 const TOKEN = 'token-de-teste';
+const ADMIN_TOKEN = 'credencial-do-administrador';
 
 interface Seen {
   url: string;
@@ -85,7 +86,7 @@ type Rewrite = (answer: string) => string;
 
 const servers: ReferenceServer[] = [];
 async function service(faults: FaultPlan, rewrite?: Rewrite, bodyLimit?: number) {
-  const server = buildServer({ token: TOKEN, seed: 'demo', faults, bodyLimit });
+  const server = buildServer({ token: TOKEN, adminToken: ADMIN_TOKEN, seed: 'demo', faults, bodyLimit });
   if (rewrite) {
     server.addHook('onSend', async (_req, _reply, payload) =>
       typeof payload === 'string' ? rewrite(payload) : payload,
@@ -1071,7 +1072,9 @@ describe("the service applies only what is the user's", () => {
     // Set aside is still taken: nothing of it waits on the phone.
     for (const [table, flag] of KINDS) expect(await pending(table, flag), table).toBe(0);
 
-    const listing = await fetch(`${p.url}/admin/separados`, { headers: { TrivoToken: TOKEN } });
+    const listing = await fetch(`${p.url}/admin/separados`, {
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
     const { separados } = (await listing.json()) as { separados: Record<string, unknown>[] };
     expect(separados).toHaveLength(9);
     expect(separados[0]).toMatchObject({
@@ -1081,12 +1084,20 @@ describe("the service applies only what is the user's", () => {
       recebido: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       registro: expect.objectContaining({ estoque: 4, litroscombustivel: 20 }),
     });
-    expect((await fetch(`${p.url}/admin/separados`)).status).toBe(401);
+    // The app's token, which every phone carries, does not open it.
+    expect((await fetch(`${p.url}/admin/separados`, { headers: { TrivoToken: TOKEN } })).status).toBe(401);
   });
 
   it('never moves a reading back when an older record or reading arrives after a newer one', async () => {
     const p = await fresh();
+    // The carrier's truck reading comes with the fuel issue that moved it.
+    const carrierIssue = (id: number, reading: number) =>
+      getDb().run(
+        "INSERT INTO tbl_abastecimento (abast_id, faz_id, usu_id, func_id, abast_codcombustivel, abast_datahora, est_id, veicter_id, abast_kmhora, abast_litroscombustivel, abast_integrado, abast_device) VALUES (?, 10, 1, 1001, 134, '15/01/2026 11:40', 1, 2, ?, 50, 0, 'aparelho-1')",
+        [id, reading],
+      );
     await recordTripOf(2, 5, 302, 800, 1700);
+    await carrierIssue(2, 520400);
     await movedReading(302, 1700);
     await getDb().run(
       'INSERT INTO tbl_veiculoterceiro (veicter_id, mot_id, transp_id, veicter_integrado, veicter_horimetro) VALUES (2, 1, 1, 0, 520400)',
@@ -1096,6 +1107,7 @@ describe("the service applies only what is the user's", () => {
 
     // A second phone, offline longer, sends what it knew.
     await recordTripOf(1, 5, 302, 800, 1650);
+    await carrierIssue(1, 520300);
     await movedReading(302, 1650);
     await getDb().run('UPDATE tbl_veiculoterceiro SET veicter_horimetro = 520300, veicter_integrado = 0');
     await p.controller.sincronizaLogin();

@@ -7,7 +7,7 @@ import { apontamentoproduto } from './apontamentoproduto';
 import { apontamentoquadra } from './apontamentoquadra';
 import { apontamentoQuadraHistorico } from './apontamentoQuadraHistorico';
 import { apontamentoservicos } from './apontamentoservicos';
-import { getDb, type Row } from './db';
+import { getDb, type Row, type SqlValue } from './db';
 import { apontamentoFixture, fazendaFixture, usuarioFixture, veiculoFixture } from './fixtures';
 import { freshDb } from './testDb';
 
@@ -265,14 +265,14 @@ describe('apontamento', () => {
     await seed();
     const db = getDb();
     const run = db.run.bind(db);
-    const asked: string[] = [];
+    const asked: [string, readonly SqlValue[] | undefined][] = [];
     db.run = (sql, params, tx) => {
-      if (sql.startsWith('SELECT')) asked.push(sql);
+      if (sql.startsWith('SELECT')) asked.push([sql, params]);
       return run(sql, params, tx);
     };
     await apontamento.select(q);
     db.run = run;
-    const { rows } = await db.run(`EXPLAIN QUERY PLAN ${asked[0]}`, [1]);
+    const { rows } = await db.run(`EXPLAIN QUERY PLAN ${asked[0][0]}`, asked[0][1]);
     const plan = rows.map((r) => String(r.detail));
     expect(plan.find((d) => /\ba\b/.test(d))).toMatch(/^SEARCH a USING INDEX idx_apontamento_pendente/);
   });

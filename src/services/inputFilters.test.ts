@@ -5,7 +5,10 @@ import {
   mascaraData,
   mascaraDose,
   decimalMask,
-  filtraInteiro,
+  decimalAmbiguo,
+  RECUSA_ALGARISMOS,
+  RECUSA_INTEIRO,
+  recusaInteiro,
   inteiroDigitado,
   onlyNumbers,
   parseDecimalBR,
@@ -44,27 +47,46 @@ describe('whole-number fields', () => {
   ])('take %j as %j', (typed, value) => expect(inteiroDigitado(typed)).toBe(value));
 
   it.each([
-    ['52a40', '5240'],
-    ['-4215,5 ', '4215,5'],
-    ['182.400', '182.400'],
-  ])('keep of %j what they show: %j', (typed, shown) => expect(filtraInteiro(typed)).toBe(shown));
+    ['4215', null],
+    ['', null],
+    ['4215,5', RECUSA_INTEIRO],
+    ['182.400', RECUSA_INTEIRO],
+    ['-86450', RECUSA_ALGARISMOS],
+    ['8645O', RECUSA_ALGARISMOS],
+    ['1e5', RECUSA_ALGARISMOS],
+    ['86 450', RECUSA_ALGARISMOS],
+  ])('refuse %j with %j, never dropping what was typed', (typed, recusa) =>
+    expect(recusaInteiro(typed)).toBe(recusa),
+  );
 });
 
 describe('decimal texts', () => {
   it.each([
-    ['400,5', 400.5],
-    ['400.5', 400.5],
-    ['1.234,5', 1234.5],
-    ['1.500', 1500],
-    ['12', 12],
-    [' 0,25 ', 0.25],
-    ['', null],
-    ['1,2,3', null],
-    ['4.5,6', null],
-    ['12.34.5', null],
-    ['1,5 l', null],
-    ['abc', null],
-  ])('read %j as %j', (text, n) => expect(parseDecimalBR(text)).toBe(n));
+    ['400,5', 400.5, false],
+    ['400.5', 400.5, false],
+    ['0.500', 0.5, false],
+    ['0.025', 0.025, false],
+    ['1234.567', 1234.567, false],
+    ['1.234,5', 1234.5, false],
+    ['12.345.678', 12345678, false],
+    ['12', 12, false],
+    [' 0,25 ', 0.25, false],
+    // A point that may separate decimals or thousands is not guessed.
+    ['2.000', null, true],
+    ['123.456', null, true],
+    ['', null, false],
+    ['0.500,5', null, false],
+    ['1,2,3', null, false],
+    ['4.5,6', null, false],
+    ['12.34.5', null, false],
+    ['-2', null, false],
+    ['1e5', null, false],
+    ['1,5 l', null, false],
+    ['abc', null, false],
+  ])('read %j as %j (ambiguous: %s)', (text, n, ambiguo) => {
+    expect(parseDecimalBR(text)).toBe(n);
+    expect(decimalAmbiguo(text)).toBe(ambiguo);
+  });
 });
 
 describe('decimal masks filling from the right', () => {

@@ -14,36 +14,52 @@ export function decimalFromDigits(digits: string, decimals: number): string {
   return `${thousands(padded.slice(0, -decimals))},${padded.slice(-decimals)}`;
 }
 
-/**
- * What a whole-number field keeps of the text typed: its digits, and the separators it refuses
- * rather than drops; anything else goes, as the numeric filter does.
- */
-export const filtraInteiro = (text: string): string => text.replace(/[^0-9.,]/g, '');
-
-/** Why a whole-number field refuses what was typed. */
+/** Why a whole-number field refuses a separator typed in it. */
 export const RECUSA_INTEIRO = 'Digite somente números inteiros, sem vírgula ou ponto.';
+/** Why a whole-number field refuses a sign, a letter or an exponent typed in it. */
+export const RECUSA_ALGARISMOS = 'Digite somente algarismos de 0 a 9, sem sinal, letra ou espaço.';
 
 /**
- * The value of a whole-number field: its digits, or null when it holds anything else. A separator
- * is refused rather than dropped, or "4215,5" would be taken for 42155.
+ * The value of a whole-number field: its digits, or null when it holds anything else. Nothing
+ * typed is dropped, or "4215,5" would be taken for 42155, "-86450" for 86450 and "1e5" for 15.
  */
 export const inteiroDigitado = (text: string): string | null => {
   const t = text.trim();
   return /^\d*$/.test(t) ? t : null;
 };
 
-// "1.234,5" (thousands by points, decimal comma), "1234,5", or "1234.5" from a keypad without a comma.
-const DECIMAL_BR = /^\d{1,3}(\.\d{3})+(,\d+)?$|^\d+(,\d+)?$/;
-const DECIMAL_PONTO = /^\d+\.\d+$/;
+/** Why a whole-number field refuses what it holds; null when it holds a whole number or nothing. */
+export function recusaInteiro(text: string): string | null {
+  if (inteiroDigitado(text) !== null) return null;
+  return /^[\d.,]+$/.test(text.trim()) ? RECUSA_INTEIRO : RECUSA_ALGARISMOS;
+}
+
+/** Why a decimal field refuses a point that may stand for the decimals or for the thousands. */
+export const RECUSA_DECIMAL_AMBIGUO =
+  'Quantidade ambígua: o ponto pode separar decimais ou milhares. Use a vírgula para os decimais (ex.: 2,5).';
+
+// Thousands by points, and a decimal comma or none: "1.234,5", "12.345.678". A group of thousands
+// never begins with 0, so "0.500" is no such number.
+const AGRUPADO = /^[1-9]\d{0,2}(\.\d{3})+(,\d+)?$/;
+// A point that is read only as one separator of thousands ("2.000": 2 or 2000?) stays ambiguous.
+const AMBIGUO = /^[1-9]\d{0,2}\.\d{3}$/;
+const COM_VIRGULA = /^\d+(,\d+)?$/;
+const COM_PONTO = /^\d+\.\d+$/;
+
+/** Whether a decimal text could stand for two numbers ("2.000", "123.456"): it is refused, not guessed. */
+export const decimalAmbiguo = (text: string | null | undefined): boolean => AMBIGUO.test(text?.trim() ?? '');
 
 /**
- * The number a decimal text stands for: "1.234,5" gives 1234.5, "400,5" and "400.5" give 400.5;
- * null when empty or when it is no such number ("1,2,3", "4.5,6").
+ * The number a decimal text stands for. The decimal comma is read as such, with points between
+ * thousands before it ("1.234,5" gives 1234.5); a point is a decimal point ("400.5", "0.500",
+ * "0.025") unless the text can only be grouped ("12.345.678"). Null when empty, when it is no such
+ * number ("1,2,3", "4.5,6", "-2", "1e5"), or when it is ambiguous (`decimalAmbiguo`).
  */
 export function parseDecimalBR(text: string | null | undefined): number | null {
   const t = text?.trim() ?? '';
-  if (DECIMAL_BR.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
-  if (DECIMAL_PONTO.test(t)) return Number(t);
+  if (AMBIGUO.test(t)) return null;
+  if (AGRUPADO.test(t) || COM_VIRGULA.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
+  if (COM_PONTO.test(t)) return Number(t);
   return null;
 }
 

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { DbError, type Connection } from './connection';
 import { enlargePages, PAGE_SIZE } from './pages';
 import { openMemoryConnection } from './memory';
+import { ENGINES } from './testEngines';
 
-describe('ordered connection', () => {
+describe.each(ENGINES)('ordered connection ($engine engine)', ({ open, kind }) => {
   it('runs statements issued without waiting strictly in issue order', async () => {
-    const db = await openMemoryConnection();
+    const db = await open();
     const issued = [
       db.run('CREATE TABLE t (n integer)'),
       ...Array.from({ length: 50 }, (_, i) => db.run('INSERT INTO t VALUES (?)', [i])),
@@ -19,7 +20,7 @@ describe('ordered connection', () => {
   });
 
   it('reports insert ids and changed rows, and a failure with the database message', async () => {
-    const db = await openMemoryConnection();
+    const db = await open();
     await db.run('CREATE TABLE t (id integer PRIMARY KEY AUTOINCREMENT, a text NOT NULL)');
     const ins = await db.run('INSERT INTO t (a) VALUES (?)', ["d'água"]);
     expect(ins).toMatchObject({ insertId: 1, rowsAffected: 1 });
@@ -33,7 +34,7 @@ describe('ordered connection', () => {
   });
 
   it('runs a batch in one message with one outcome per statement, a failure not stopping the rest', async () => {
-    const db = await openMemoryConnection();
+    const db = await open();
     await db.run('CREATE TABLE t (id integer PRIMARY KEY, a text)');
     const outcomes = await db.batch([
       { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'a'] },
@@ -51,7 +52,7 @@ describe('ordered connection', () => {
   it.each(['batch', 'batchFailures'] as const)(
     'stores every value %s binds as it was given, texts of any length and script included',
     async (call) => {
-      const db = await openMemoryConnection();
+      const db = await open();
       await db.run('CREATE TABLE t (id integer PRIMARY KEY, v, w text NOT NULL)');
       const values = [
         '',
@@ -68,10 +69,12 @@ describe('ordered connection', () => {
         2 ** 40,
         1.25,
         null,
-        9007199254740993n,
+        2n ** 50n,
         new Uint8Array([0, 1, 255]),
       ];
-      const stored = values.map((v) => (v === 'lone \ud800 surrogate' ? 'lone \ufffd surrogate' : v));
+      const stored = values.map((v) =>
+        v === 'lone \ud800 surrogate' ? 'lone \ufffd surrogate' : typeof v === 'bigint' ? Number(v) : v,
+      );
       const statements = values.flatMap((v, i) => [
         { sql: 'INSERT INTO t VALUES (?, ?, ?)', params: [i, v, `w${i}ã`] },
         // Refused after binding texts of its own: the statements after it must still get theirs.
@@ -105,14 +108,14 @@ describe('ordered connection', () => {
     [false, 0],
     [undefined, null],
   ])('binds %s as %s', async (given, stored) => {
-    const db = await openMemoryConnection();
+    const db = await open();
     await db.run('CREATE TABLE t (v)');
     await db.batchFailures([{ sql: 'INSERT INTO t VALUES (?)', params: [given] }]);
     expect((await db.run('SELECT v FROM t')).rows).toEqual([{ v: stored }]);
   });
 
   it('commits a transaction whole, rolls it back whole when its work throws', async () => {
-    const db = await openMemoryConnection();
+    const db = await open();
     await db.run('CREATE TABLE t (id integer PRIMARY KEY)');
     await db.transaction(async (tx) => {
       const outcomes = await tx.batch(
@@ -129,7 +132,7 @@ describe('ordered connection', () => {
   });
 
   it('keeps statements issued outside an open transaction out of it', async () => {
-    const db = await openMemoryConnection();
+    const db = await open();
     await db.run('CREATE TABLE t (id integer PRIMARY KEY, who text)');
     let outside: Promise<unknown> | undefined;
     const tx = db.transaction(async (t) => {
@@ -142,6 +145,51 @@ describe('ordered connection', () => {
     await expect(tx).rejects.toThrow('abandon');
     await outside;
     expect((await db.run('SELECT id, who FROM t')).rows).toEqual([{ id: 2, who: 'outside' }]);
+  });
+
+  it('gives each row its members in the order of the select list', async () => {
+    const db = await open();
+    const { rows } = await db.run('SELECT 1 AS z, 2 AS a, 3 AS m');
+    expect(rows.map((r) => Object.keys(r))).toEqual([['z', 'a', 'm']]);
+  });
+
+  it.each([
+    ['CREATE TABLE t (a)', 'table t already exists'],
+    ['INSERT INTO nada VALUES (1)', 'no such table: nada'],
+    ['SELEC 1', 'near "SELEC": syntax error'],
+    ['ALTER TABLE t ADD COLUMN id integer', 'duplicate column name: id'],
+    ['ALTER TABLE t RENAME COLUMN nenhuma TO outra', 'no such column: "nenhuma"'],
+    ['INSERT INTO t (id, a) VALUES (1, 2)', 'UNIQUE constraint failed: t.id'],
+    ['UPDATE t SET a = NULL', 'NOT NULL constraint failed: t.a'],
+  ])('fails `%s` with the database message "%s"', async (sql, message) => {
+    const db = await open();
+    await db.run('CREATE TABLE t (id integer PRIMARY KEY, a NOT NULL)');
+    await db.run('INSERT INTO t VALUES (1, 1)');
+    const run = await db.run(sql).catch((e: unknown) => e);
+    expect(run).toBeInstanceOf(DbError);
+    expect(run).toMatchObject({ message, code: expect.stringMatching(/^SQLITE_/) as string });
+    const [[index, error]] = await db.batchFailures([{ sql: 'SELECT 1' }, { sql }]);
+    expect([index, error.message]).toEqual([1, message]);
+  });
+
+  it('stores a whole number past the exact range of JSON exactly, or refuses it (native)', async () => {
+    const db = await open();
+    await db.run('CREATE TABLE t (v)');
+    const big = 9007199254740993n;
+    const failures = await db.batchFailures(
+      [1, big, 3].map((v) => ({ sql: 'INSERT INTO t VALUES (?)', params: [v] })),
+    );
+    const { rows } = await db.run('SELECT v FROM t ORDER BY rowid');
+    if (kind === 'wasm') {
+      expect(failures).toEqual([]);
+      expect(rows).toEqual([{ v: 1 }, { v: big }, { v: 3 }]);
+    } else {
+      // Never another number in its place; the statements around it still run.
+      expect(failures.map(([i, e]) => [i, e.message])).toEqual([
+        [1, 'integer too large for the native bridge: 9007199254740993'],
+      ]);
+      expect(rows).toEqual([{ v: 1 }, { v: 3 }]);
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { createFluxo, primeiraRecusa, regra, type Passo, type Regra } from '@/app/fluxo/fluxo';
 import { primeira } from '@/app/shared/busca';
+import { parametrosLidos } from '@/app/shared/parametros';
 import { numero, vazio, type Valor } from '@/app/shared/valores';
 import { garante } from '@/funcoesBd/base';
 import { formatDate } from '@/lib/dates';
@@ -255,7 +256,7 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
   }
 
   const registroLido = idDaRota === '' ? Promise.resolve() : carregaRegistro();
-  const parametrosLidos = primeira(ctx.bd.parametros.select()).then((p) => {
+  const parametros = parametrosLidos(ctx.bd).then((p) => {
     if (p) {
       f.maxHorimetro = p.param_maxhorimetro ?? '';
       f.maxBombas = p.param_qtdebombas ?? '';
@@ -263,7 +264,7 @@ export function createFechamento(ctx: ApontamentoContext, passo: number, idRota:
     return p;
   });
   /** The day's hours of the record's weekday, once the parameters and the record have answered. */
-  const horasDoDia = Promise.all([parametrosLidos, registroLido]).then(([p]) =>
+  const horasDoDia = Promise.all([parametros, registroLido]).then(([p]) =>
     p && f.diaEntrada !== '' ? p[HORAS_DO_DIA[f.diaEntrada]] : null,
   );
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { grupoDoUsuario } from '@/app/shared/grupoUsuario';
 import { createFluxo, regra, type Passo } from '@/app/fluxo/fluxo';
-import { primeira } from '@/app/shared/busca';
+import { parametrosLidos } from '@/app/shared/parametros';
 import { vazio, type Valor } from '@/app/shared/valores';
 import type { apontamentoservicos as ApontamentoServicosBd } from '@/funcoesBd/apontamentoservicos';
 import type { servicosgerais as ServicosGeraisBd } from '@/funcoesBd/servicosgerais';
@@ -227,7 +227,7 @@ export function createApontamentosGerais(ctx: GeraisContext, passo: number) {
   });
 
   /** The day's hours of the weekday the step was opened; the hours check waits for them. */
-  const horasDoDia = primeira(ctx.bd.parametros.select()).then((p) => {
+  const horasDoDia = parametrosLidos(ctx.bd).then((p) => {
     const horas = p?.[HORAS_DO_DIA[instante.getDay()]];
     g.dia = vazio(horas) ? '' : String(horas);
     return g.dia;

@@ -19,6 +19,7 @@ import { parametros } from '@/funcoesBd/parametros';
 import { produto } from '@/funcoesBd/produto';
 import { produtoestoque, type ProdutoEstoqueInsere } from '@/funcoesBd/produtoestoque';
 import { freshDb } from '@/funcoesBd/testDb';
+import { RECUSA_DECIMAL_AMBIGUO } from '@/services/inputFilters';
 import { UsuEst } from '@/funcoesBd/UsuEst';
 import { veiculo } from '@/funcoesBd/veiculo';
 import type { UsuarioData } from '@/app/session';
@@ -167,7 +168,7 @@ describe('maintenance', () => {
         null,
       ],
       [
-        'a tractor before the parameters were read',
+        'a tractor with a tolerance of 0',
         { horimetrotroca: 501 },
         { horimetro: 0, km: 0 },
         'O horímetro informado está acima do máximo permitido. Verfique o horímetro correto!',
@@ -201,19 +202,15 @@ describe('maintenance', () => {
         ['Atenção', 'O horímetro informado está acima do máximo permitido. Verfique o horímetro correto!'],
       ],
       ['', 5000, ['Sucesso', SUCESSO]],
-      [
-        null,
-        501,
-        ['Atenção', 'O horímetro informado está acima do máximo permitido. Verfique o horímetro correto!'],
-      ],
+      // No parameters row: nothing is known of a maximum, and a reading that rose is not refused.
+      [null, 5000, ['Sucesso', SUCESSO]],
     ] as const)(
-      'reads hour-meter tolerance %j from the parameters: %i gives %j',
+      'waits for hour-meter tolerance %j from the parameters, "Registrar" tapped as the step opens: %i gives %j',
       async (param, leitura, alerta) => {
         if (param !== null) await parametrosFixture({ param_toleranciahorimetro: param as never });
         const f = aparelho();
         guarda(f.session, { itens: [item(501, 'Filtro de óleo', 1)], horimetrotroca: leitura });
         const tela = f.open(4);
-        await settle();
         await tela.continuar(4);
         await settle();
         expect(f.calls.alerts).toEqual([alerta]);
@@ -229,6 +226,28 @@ describe('maintenance', () => {
       tela.adicionar();
       return { ...f, tela };
     }
+
+    it.each<[string, number | null, string | null]>([
+      ['0.500', 0.5, null],
+      ['0,5', 0.5, null],
+      ['0.025', 0.025, null],
+      ['1.5', 1.5, null],
+      ['2.000', null, RECUSA_DECIMAL_AMBIGUO],
+      ['400.5', null, 'Não possuímos essa quantidade em estoque.'],
+      ['1.234,5', null, 'Não possuímos essa quantidade em estoque.'],
+      ['-2', null, 'Digite uma quantidade valida.'],
+      ['1e5', null, 'Digite uma quantidade valida.'],
+    ])('reads the part quantity %j as %j, or refuses it with %j', async (typed, quantidade, recusa) => {
+      const f = await dialogo();
+      const { tela } = f;
+      await tela.produto('filtro');
+      tela.itemComplete(0);
+      tela.itemAtual.quantidade = typed;
+      tela.adicionarItem();
+      expect(f.calls.alerts).toEqual(recusa ? [['Atenção', recusa]] : []);
+      const itens = f.session.get<Manutencao>('manutencao')?.itens ?? [];
+      expect(itens.map((i) => i.quantidade)).toEqual(quantidade === null ? [] : [quantidade]);
+    });
 
     it('suggests the parts of the stock with their balance and checks the entry in order', async () => {
       const { tela, calls } = await dialogo([item(502, 'Óleo 15W40', 2)]);

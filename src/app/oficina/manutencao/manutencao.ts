@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { UsuarioData } from '@/app/session';
 import { createFluxo, primeiraRecusa, regra, type Regra } from '@/app/fluxo/fluxo';
 import { buscaRegistro, primeira } from '@/app/shared/busca';
+import { parametrosLidos } from '@/app/shared/parametros';
 import { garante } from '@/funcoesBd/base';
 import type { TelaContext } from '@/app/shared/contextoTela';
 import { numero, statusTrocaOleo, textoDigitado, vazio, type Valor } from '@/app/shared/valores';
@@ -14,10 +15,11 @@ import type { mecanico as MecanicoBd } from '@/funcoesBd/mecanico';
 import type { parametros as ParametrosBd } from '@/funcoesBd/parametros';
 import type { produto as ProdutoBd } from '@/funcoesBd/produto';
 import type { produtoestoque as ProdutoEstoqueBd } from '@/funcoesBd/produtoestoque';
+import type { TblParametros } from '@/funcoesBd/db/tables';
 import type { veiculo as VeiculoBd } from '@/funcoesBd/veiculo';
 import { formatDate } from '@/lib/dates';
 import { decimalBR } from '@/lib/numeros';
-import { parseDecimalBR } from '@/services/inputFilters';
+import { decimalAmbiguo, parseDecimalBR, RECUSA_DECIMAL_AMBIGUO } from '@/services/inputFilters';
 
 export interface ManutencaoContext extends TelaContext {
   bd: {
@@ -93,12 +95,23 @@ export interface Tolerancias {
 
 const tolerancia = (v: unknown): number | null => (vazio(v) ? null : Math.trunc(numero(v)));
 
+/**
+ * The tolerances of the parameters row. Without a row nothing is known of them and no reading is
+ * held to a maximum, as with an empty parameter: a maximum of 0 would refuse every reading that rose.
+ */
+export const toleranciasDe = (
+  p: Pick<TblParametros, 'param_toleranciahorimetro' | 'param_toleranciakm'> | null,
+): Tolerancias =>
+  p
+    ? { horimetro: tolerancia(p.param_toleranciahorimetro), km: tolerancia(p.param_toleranciakm) }
+    : { horimetro: null, km: null };
+
 const semMedidor = (m: M) => Number(m.veiculotipo) === 2;
 const comLeitura = (m: M) => !semMedidor(m) && !vazio(m.kmAnterior);
 const acimaDe = (m: M, tol: number | null) =>
   tol !== null && numero(m.horimetrotroca) > numero(m.kmAnterior) + tol;
 
-/** Step 4's checks in their order, against the tolerances read when the step opened. */
+/** Step 4's checks in their order, against the tolerances once they are read. */
 export const leituras = (tol: Tolerancias): readonly Regra<M>[] => [
   regra((m) => !semMedidor(m) && vazio(m.horimetrotroca), 'É necessário informar o horímetro atual.'),
   regra(
@@ -120,6 +133,7 @@ const itemVazio = (): ItemManutencao => ({ item: '', itemId: '', quantidade: '',
 /** The part dialog's checks in their order. */
 const ITEM: readonly Regra<{ i: ItemManutencao; itens: readonly ItemManutencao[] }>[] = [
   regra(({ i }) => vazio(i.itemId), 'Selecione um produto.'),
+  regra(({ i }) => decimalAmbiguo(String(i.quantidade ?? '')), RECUSA_DECIMAL_AMBIGUO),
   regra(({ i }) => !(quantidadeDigitada(i.quantidade) > 0), 'Digite uma quantidade valida.'),
   regra(
     ({ i }) => numero(i.qtde) < quantidadeDigitada(i.quantidade),
@@ -174,8 +188,9 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
   // Suggestions answer out of order; only those of the latest keystroke may fill their list.
   let ultimaBusca = 0;
   let soltaDialogo: (() => void) | null = null;
-  /** Read when step 4 opens; "Registrar" tapped before they arrive checks against 0. */
-  const tolerancias: Tolerancias = { horimetro: 0, km: 0 };
+  /** Read when step 4 opens; "Registrar" waits for them. */
+  let tolerancias: Promise<Tolerancias> | null = null;
+  const leTolerancias = (): Promise<Tolerancias> => parametrosLidos(ctx.bd).then(toleranciasDe);
 
   function carregaEstoques(): void {
     if (vazio(m.fazenda)) {
@@ -422,13 +437,10 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
     3: { confere: [regra((d) => d.itens.length === 0, 'Adicione um produto.')], segue: 4 },
     4: {
       abre() {
-        void primeira(ctx.bd.parametros.select()).then((p) => {
-          tolerancias.horimetro = p ? tolerancia(p.param_toleranciahorimetro) : 0;
-          tolerancias.km = p ? tolerancia(p.param_toleranciakm) : 0;
-        });
+        tolerancias = leTolerancias();
       },
       segue: async (d) => {
-        const recusa = primeiraRecusa(leituras(tolerancias), d);
+        const recusa = primeiraRecusa(leituras(await (tolerancias ??= leTolerancias())), d);
         if (recusa) return fluxo.alert.setAlert(recusa.titulo, recusa.texto);
         fluxo.guarda();
         await tela.registrar();
