@@ -9,10 +9,10 @@ import {
   item,
   logIn,
   ok,
+  retemEnvios,
   serviceState,
   shown,
   sql,
-  semConexao,
   synchronise,
   visible,
 } from './helpers';
@@ -29,8 +29,8 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   page,
 }) => {
   await synchronise(page);
-  // Out of reach until the synchronisation: one run takes every record.
-  await semConexao(page);
+  // Nothing leaves before the synchronisation: one run takes every record.
+  const soltaEnvios = await retemEnvios(page);
   await logIn(page, '1001', '1234');
 
   await item(page, 'Abastecimento').click();
@@ -121,7 +121,7 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   const pendentes = await sql(page, 'SELECT abast_id FROM tbl_abastecimento WHERE abast_integrado = 0');
   expect(pendentes).toHaveLength(2);
 
-  await page.context().setOffline(false);
+  soltaEnvios();
   await button(page, 'Sincronizar').click();
   await expect
     .poll(async () => (await serviceState(page)).uploads.abastecimento.length, { timeout: 30_000 })

@@ -43,11 +43,11 @@ async function observaPedidos(page: Page): Promise<() => Promise<Pedido[]>> {
 
 const uploads = (pedidos: Pedido[]) => pedidos.filter((p) => p.viagens !== undefined);
 
-/** A short trip of vehicle 701 (no release needed), recorded by Ana; the app is back on the home screen. */
+/** A short trip of pickup 301 (no release needed; no other journey drives it); back on the home screen. */
 async function registraViagem(page: Page, destino: string) {
   await item(page, 'Quilometragem').click();
   await expect(page).toHaveURL(/\/quilometragem\/1$/);
-  await field(page, 'Informe a frota').fill('701');
+  await field(page, 'Informe a frota').fill('301');
   await button(page, 'Buscar Frota').click();
   await continuar(page, /\/quilometragem\/2$/);
   const inicio = Number(await field(page, 'Informe o valor inicial do hodômetro').inputValue());
@@ -74,15 +74,30 @@ const pendentes = async (page: Page) =>
 
 const ULTIMO_ENVIO = /^Último envio: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/;
 
+/**
+ * A phone just synchronised, João logged in: what the app asks of the service from now on, and a
+ * destination no other journey's trip has.
+ */
+async function joaoLogado(page: Page) {
+  const pedidos = await observaPedidos(page);
+  await synchronise(page);
+  await logIn(page, '1001', '1234');
+  const antes = (await pedidos()).length;
+  return { desde: async () => (await pedidos()).slice(antes), destino: `Cidade ${Date.now()}` };
+}
+
+/** Five minutes later on the phone's clock the app has sent the one trip once, and nothing else. */
+async function soUmEnvio(page: Page, desde: () => Promise<Pedido[]>) {
+  await page.clock.fastForward('05:00');
+  await page.waitForTimeout(1_000);
+  expect(await desde()).toEqual([{ viagens: 1 }]);
+}
+
 test('a trip saved online reaches the service within a minute with nobody tapping, once, with no download and without taking the focus', async ({
   page,
 }) => {
-  const pedidos = await observaPedidos(page);
-  await synchronise(page);
+  const { desde, destino } = await joaoLogado(page);
   await expect(page.getByText(ULTIMO_ENVIO)).toHaveCount(0);
-  await logIn(page, '1001', '1234');
-  const antes = (await pedidos()).length;
-  const destino = `Cidade ${Date.now()}`;
   await registraViagem(page, destino);
   await expect(visible(page, 'Aguardando envio: 1 quilometragem')).toBeVisible();
 
@@ -106,10 +121,8 @@ test('a trip saved online reaches the service within a minute with nobody tappin
   await acessivel(page);
   expect(await pendentes(page)).toBe(0);
 
-  // A while later nothing more has gone: one upload with the trip, not one download.
-  await page.clock.fastForward('05:00');
-  await page.waitForTimeout(1_000);
-  expect((await pedidos()).slice(antes)).toEqual([{ viagens: 1 }]);
+  // One upload with the trip, not one download.
+  await soUmEnvio(page, desde);
   expect(await recebidas(page, destino)).toHaveLength(1);
 
   await field(page, 'Senha').fill('4321');
@@ -122,17 +135,13 @@ test('a trip saved offline stays pending, and reaches the service once after the
   page,
   context,
 }) => {
-  const pedidos = await observaPedidos(page);
-  await synchronise(page);
-  await logIn(page, '1001', '1234');
-  const antes = (await pedidos()).length;
+  const { desde, destino } = await joaoLogado(page);
   await context.setOffline(true);
-  const destino = `Cidade ${Date.now()}`;
   await registraViagem(page, destino);
 
   await page.clock.fastForward('10:00');
   await page.waitForTimeout(1_000);
-  expect(uploads((await pedidos()).slice(antes))).toEqual([]);
+  expect(uploads(await desde())).toEqual([]);
   expect(await pendentes(page)).toBe(1);
   await expect(visible(page, 'Aguardando envio: 1 quilometragem')).toBeVisible();
 
@@ -141,24 +150,18 @@ test('a trip saved offline stays pending, and reaches the service once after the
   await expect.poll(() => recebidas(page, destino), { timeout: 15_000 }).toHaveLength(1);
   await expect(visible(page, 'Aguardando envio: 1 quilometragem')).toHaveCount(0);
   expect(await pendentes(page)).toBe(0);
-  await page.clock.fastForward('05:00');
-  await page.waitForTimeout(1_000);
-  expect((await pedidos()).slice(antes)).toEqual([{ viagens: 1 }]);
+  await soUmEnvio(page, desde);
 });
 
 test('a synchronisation tapped while an upload is in the background stores every record once', async ({
   page,
 }) => {
-  const pedidos = await observaPedidos(page);
-  await synchronise(page);
-  await logIn(page, '1001', '1234');
-  const antes = (await pedidos()).length;
-  const destino = `Cidade ${Date.now()}`;
+  const { desde, destino } = await joaoLogado(page);
   await registraViagem(page, destino);
 
   await page.evaluate(() => ((window as unknown as { envioLento: number }).envioLento = 3_000));
   await page.clock.fastForward('00:40');
-  await expect.poll(async () => uploads((await pedidos()).slice(antes)).length).toBe(1);
+  await expect.poll(async () => uploads(await desde()).length).toBe(1);
   await button(page, 'Sincronizar').click();
   // The run waits for the upload under way, then downloads as always.
   await expect(page.locator('ion-loading')).toContainText('Validando conexão do servidor');
@@ -167,7 +170,7 @@ test('a synchronisation tapped while an upload is in the background stores every
 
   expect(await recebidas(page, destino)).toHaveLength(1);
   expect(await pendentes(page)).toBe(0);
-  const depois = (await pedidos()).slice(antes);
+  const depois = await desde();
   // The background's upload with the trip, then the run, whose upload has nothing left to carry.
   expect(uploads(depois)).toEqual([{ viagens: 1 }, { viagens: 0 }]);
   expect(depois[1]).toEqual({ tabela: 'validaConexao' });

@@ -108,13 +108,25 @@ export async function synchronise(page: Page) {
 }
 
 /**
- * The phone loses its connection: what it records from now on stays on it, as the upload in the
- * background waits for the connection to return. For a journey whose records must stay unsent (a
- * closed record is continued only before it leaves), or that must leave the shared service as it
- * found it (a tractor's reading moved forward there changes every later journey's download).
+ * From now on every upload of records this phone sends is lost on the way, as on a network that
+ * drops it, until the function returned is called: what the phone records stays on it, and its
+ * upload in the background tries again later. For a journey whose records must stay unsent (a
+ * closed record is continued, a balance read less the parts not sent, one synchronisation takes
+ * every record), or that must leave the shared service as it found it (a tractor's reading moved
+ * forward there changes every later journey's download). Downloads go through.
  */
-export async function semConexao(page: Page): Promise<void> {
-  await page.context().setOffline(true);
+export async function retemEnvios(page: Page): Promise<() => void> {
+  let retidos = true;
+  await page
+    .context()
+    .route('**/robo/sincronizar.php', (route) =>
+      retidos && route.request().postData()?.startsWith('{"dados"')
+        ? route.abort('internetdisconnected')
+        : route.fallback(),
+    );
+  return () => {
+    retidos = false;
+  };
 }
 
 export async function logIn(page: Page, codigo: string, senha: string) {
