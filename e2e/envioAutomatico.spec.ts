@@ -136,6 +136,8 @@ test('a trip saved offline stays pending, and reaches the service once after the
   context,
 }) => {
   const { desde, destino } = await joaoLogado(page);
+  // The trip's screen, not loaded yet, comes from the service worker's copy.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await registraViagem(page, destino);
 
