@@ -1,4 +1,3 @@
-import { QuarveloUploadPartBytes } from '@/lib/settings';
 import type { Connection } from '@/funcoesBd/db';
 import { apontamento } from '@/funcoesBd/apontamento';
 import type { AppAlert } from '@/services/appAlert';
@@ -188,7 +187,7 @@ export function createIndexController(deps: SyncDeps) {
     const result = await upload(gathered, {
       db: deps.db,
       web,
-      partBytes: deps.uploadPartBytes ?? QuarveloUploadPartBytes,
+      partBytes: deps.uploadPartBytes,
       onPart: (k, of) =>
         loading.show(of > 1 ? `Enviando dados...\nParte ${k + 1} de ${of}` : 'Enviando dados...'),
     });

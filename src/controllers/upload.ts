@@ -1,6 +1,7 @@
 import type { AccessStatement } from '@/funcoesBd/base';
 import { alteraErrorText } from '@/funcoesBd/base';
 import type { Connection } from '@/funcoesBd/db';
+import { QuarveloUploadPartBytes } from '@/lib/settings';
 import { RequestError } from '@/services/ajaxRequest';
 import { refusedUpload, type UploadRequest, type WebRequest } from '@/services/webRequest';
 import { errorEntries, type ErrorEntries } from './errors';
@@ -165,8 +166,8 @@ export const refusedRecords = (result: UploadResult) =>
 export interface UploadDeps {
   db: () => Connection;
   web: Pick<WebRequest, 'sincEnviaDados'>;
-  /** Largest upload body in bytes. */
-  partBytes: number;
+  /** Largest upload body in bytes; `QuarveloUploadPartBytes` unless given. */
+  partBytes?: number;
   /** Told before each part leaves, with its number and the count of parts. */
   onPart?: (k: number, of: number) => void;
 }
@@ -181,7 +182,7 @@ export interface UploadDeps {
  * are written.
  */
 export async function upload(gathered: readonly Gathered[], deps: UploadDeps): Promise<UploadResult> {
-  let budget = deps.partBytes;
+  let budget = deps.partBytes ?? QuarveloUploadPartBytes;
   let parts = partsOf(gathered, budget);
   const entries = errorEntries();
   const results: PartResult[] = [];
