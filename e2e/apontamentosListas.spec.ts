@@ -102,3 +102,30 @@ test('the operator sees his records with their buttons; the supervisor deletes o
   await expect(visible(page, 'NÃO HÁ APONTAMENTOS PARA A DATA FILTRADA')).toBeVisible();
   await expect(caixas(page)).toHaveCount(0);
 });
+
+test('the pending list and the lookup show every user’s records on the phone, whatever the group of the one who looks', async ({
+  page,
+}) => {
+  await synchronise(page);
+  // João's closed record not yet sent and Maria's sent one, both of the first group.
+  await sql(page, INSERE, [100, 0, 1, '22/12/2026 06:30', 120, 128, '06:30', '15:40', '', '', 0, 'OK']);
+  await sql(page, INSERE, [101, 0, 2, '22/12/2026 08:00', 3100, 3110, '08:00', '17:00', '', '', 1, 'OK']);
+
+  // Ana supervises the second group.
+  await logIn(page, '1005', '2222');
+  await item(page, 'Apontamentos pendentes').click();
+  await expect(page).toHaveURL(/\/apontamentos-pendentes\/$/);
+  await expect(caixas(page)).toHaveCount(1);
+  await expect(caixas(page)).toContainText('Nome:João da Silva');
+  await button(page, 'Voltar').click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await item(page, 'Consulta de apontamentos').click();
+  await expect(page).toHaveURL(/\/consulta-apontamento\/$/);
+  await expect(caixas(page)).toHaveCount(2);
+  await expect(caixas(page).nth(0)).toContainText('Nome:João da Silva');
+  await expect(caixas(page).nth(0)).toContainText('Sincronizado:NÃO');
+  await expect(caixas(page).nth(1)).toContainText('Nome:Maria Oliveira');
+  await expect(caixas(page).nth(1)).toContainText('Sincronizado:SIM');
+  await acessivel(page);
+});

@@ -180,6 +180,22 @@ export async function serviceState(page: Page, tabela?: string) {
   };
 }
 
+/**
+ * Starts noting every text the loading overlay shows; the returned function gives them in order. A
+ * step of the demo's download may be on screen for less than a poll of `expect` takes.
+ */
+export async function overlayTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __overlayTexts: string[] }).__overlayTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('ion-loading')?.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (globalThis as unknown as { __overlayTexts: string[] }).__overlayTexts);
+}
+
 /** The dialog (modal) open on the screen. */
 export const dialogo = (page: Page) => page.locator('ion-modal').locator('visible=true');
 
@@ -194,3 +210,46 @@ export const APONTAMENTO_ABERTO =
   'o apontamento foi registrado com sucesso, você será deslogado do aplicativo!';
 export const APONTAMENTO_FECHADO =
   'O apontamento foi concluido com sucesso. Você será deslogado do aplicativo!';
+
+/** Steps 1 and 2 of a maintenance by the mechanic logged in: Santa Helena, the stock named, mechanic Carlos and truck 501. */
+export async function manutencaoAtePecas(page: Page, estoque: string) {
+  await item(page, 'Manutenção').click();
+  await expect(page).toHaveURL(/\/manutencao\/1$/);
+  await acessivel(page);
+  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
+  await page.getByLabel('Estoque').locator('visible=true').selectOption({ label: estoque });
+  await continuar(page, /\/manutencao\/2$/);
+  await field(page, 'Informe o nome').pressSequentially('Carlos S', { delay: 20 });
+  await shown(page, '.sugestoes button').filter({ hasText: 'Carlos Souza' }).click();
+  await field(page, 'Informe a frota').fill('501');
+  await button(page, 'Buscar Frota').click();
+  await expect(visible(page, 'Caminhão Tanque')).toBeVisible();
+  await continuar(page, /\/manutencao\/3$/);
+}
+
+/**
+ * The supervisor Maria's general services from 07:00 to 17:00, their overtime released by her own
+ * typed reason, on Santa Helena without blocks, through to the question of stoppages.
+ */
+export async function servicosGeraisAteParadas(page: Page) {
+  await logIn(page, '1002', '4321');
+  await item(page, 'Apontamentos').first().click();
+  await button(page, 'NOVO APONTAMENTO').click();
+  await button(page, 'CONTINUAR SEM PREPARO').click();
+  await button(page, 'APONTAR SERVIÇOS GERAIS').click();
+  await expect(page).toHaveURL(/\/apontamentos-gerais\/1$/);
+  await shown(page, 'label.marca').filter({ hasText: 'Roçada manual' }).locator('input').check();
+  await continuar(page, /\/apontamentos-gerais\/2$/);
+  await shown(page, 'input[type="time"]').first().fill('07:00');
+  await shown(page, 'input[type="time"]').last().fill('17:00');
+  await button(page, 'CONTINUAR').click();
+  await dialogo(page).getByPlaceholder('Informe o Motivo').fill('Entrega urgente');
+  await dialogo(page).getByRole('button', { name: 'LIBERAR' }).click();
+  await expect(page).toHaveURL(/\/apontamentos-gerais\/3$/);
+  await shown(page, 'label.marca')
+    .filter({ hasText: 'Trabalhou em alguma quadra?' })
+    .locator('input')
+    .uncheck();
+  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
+  await continuar(page, /\/apontamentos-gerais\/6$/);
+}

@@ -3,14 +3,15 @@ import jsQR from 'jsqr';
 import { formatDateQrCode } from '../src/lib/dates';
 import { md5 } from '../src/lib/md5';
 import { codigoLiberacao } from '../src/lib/releaseCode';
-import { acessivel, hoje, waitForSchema } from './helpers';
+import { acessivel, hoje, overlayTexts, waitForSchema } from './helpers';
 import { runNow } from './testDay';
 
 async function synchronise(page: Page) {
   await page.goto('/login');
   await waitForSchema(page);
+  const shown = await overlayTexts(page);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(page.locator('ion-loading')).toContainText(/Passo \d+ de 31/);
+  await expect.poll(shown).toContainEqual(expect.stringMatching(/Passo \d+ de 31/));
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
 }
 

@@ -16,6 +16,7 @@ import {
   synchronise,
   visible,
   dialogo,
+  manutencaoAtePecas,
 } from './helpers';
 
 const TOKEN = 'quarvelo-dev-token';
@@ -51,22 +52,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   const filtro = produtos.find((p) => p.nome === 'Filtro de Óleo')!;
 
   await logIn(page, '1003', '1111');
-  await item(page, 'Manutenção').click();
-  await expect(page).toHaveURL(/\/manutencao\/1$/);
-  await acessivel(page);
-  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
-  await page
-    .getByLabel('Estoque')
-    .locator('visible=true')
-    .selectOption({ label: 'Almoxarifado Santa Helena' });
-  await continuar(page, /\/manutencao\/2$/);
-
-  await field(page, 'Informe o nome').pressSequentially('Carlos S', { delay: 20 });
-  await shown(page, '.sugestoes button').filter({ hasText: 'Carlos Souza' }).click();
-  await field(page, 'Informe a frota').fill('501');
-  await button(page, 'Buscar Frota').click();
-  await expect(visible(page, 'Caminhão Tanque')).toBeVisible();
-  await continuar(page, /\/manutencao\/3$/);
+  await manutencaoAtePecas(page, 'Almoxarifado Santa Helena');
 
   await expect(visible(page, 'Pressione no "+" para adicionar itens á manutenção')).toBeVisible();
   await adicionaPeca(page, 'filtro de o', 'Filtro de Óleo');

@@ -15,6 +15,8 @@ import {
   sql,
   synchronise,
   visible,
+  manutencaoAtePecas,
+  servicosGeraisAteParadas,
   APONTAMENTO_ABERTO,
 } from './helpers';
 
@@ -56,28 +58,13 @@ async function adicionaFiltro(page: Page, saldoAtual: string, quantidade: string
   await expect(dialogo(page)).toHaveCount(0);
 }
 
-/** Steps 1 and 2: Santa Helena, the stock named, mechanic Carlos and truck 501. */
-async function ateAsPecas(page: Page, estoque: string) {
-  await item(page, 'Manutenção').click();
-  await expect(page).toHaveURL(/\/manutencao\/1$/);
-  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
-  await escolheEstoque(page, estoque);
-  await continuar(page, /\/manutencao\/2$/);
-  await field(page, 'Informe o nome').pressSequentially('Carlos S', { delay: 20 });
-  await shown(page, '.sugestoes button').filter({ hasText: 'Carlos Souza' }).click();
-  await field(page, 'Informe a frota').fill('501');
-  await button(page, 'Buscar Frota').click();
-  await expect(visible(page, 'Caminhão Tanque')).toBeVisible();
-  await continuar(page, /\/manutencao\/3$/);
-}
-
 test('a mechanic who changes the stock after adding parts, types a decimal reading, and refreshes a balance his phone has not yet sent keeps exactly what he recorded', async ({
   page,
 }) => {
   await synchronise(page);
   await retemEnvios(page);
   await logIn(page, '1003', '1111');
-  await ateAsPecas(page, 'Almoxarifado Santa Helena');
+  await manutencaoAtePecas(page, 'Almoxarifado Santa Helena');
   await adicionaFiltro(page, '24,00', '5');
   await expect(visible(page, 'Quantidade: 5')).toBeVisible();
 
@@ -121,7 +108,7 @@ test('a mechanic who changes the stock after adding parts, types a decimal readi
   expect([await saldo(page, 3), await saldo(page, 4)]).toEqual([24, 7.5]);
 
   // Another phone's maintenance took one from the service's 10; this phone's 2,5 are not sent yet.
-  await ateAsPecas(page, 'Posto Boa Vista');
+  await manutencaoAtePecas(page, 'Posto Boa Vista');
   await adicionaFiltro(page, '7,50', '');
   await mudaNoServico(page, 'produtoEstoque', { produto: FILTRO, estoque: 4 }, { quantidade: 9 });
   await dialogo(page).getByRole('button', { name: 'Atualizar Saldo' }).click();
@@ -185,26 +172,7 @@ test('the lookup takes a date typed while its list is still loading', async ({ p
 test('general services: the remark typed as its step opens is the one recorded', async ({ page }) => {
   await page.clock.install({ time: hoje(17, 5) });
   await synchronise(page);
-  await logIn(page, '1002', '4321');
-  await item(page, 'Apontamentos').first().click();
-  await button(page, 'NOVO APONTAMENTO').click();
-  await button(page, 'CONTINUAR SEM PREPARO').click();
-  await button(page, 'APONTAR SERVIÇOS GERAIS').click();
-  await expect(page).toHaveURL(/\/apontamentos-gerais\/1$/);
-  await shown(page, 'label.marca').filter({ hasText: 'Roçada manual' }).locator('input').check();
-  await continuar(page, /\/apontamentos-gerais\/2$/);
-  await shown(page, 'input[type="time"]').first().fill('07:00');
-  await shown(page, 'input[type="time"]').last().fill('17:00');
-  await button(page, 'CONTINUAR').click();
-  await dialogo(page).getByPlaceholder('Informe o Motivo').fill('Entrega urgente');
-  await dialogo(page).getByRole('button', { name: 'LIBERAR' }).click();
-  await expect(page).toHaveURL(/\/apontamentos-gerais\/3$/);
-  await shown(page, 'label.marca')
-    .filter({ hasText: 'Trabalhou em alguma quadra?' })
-    .locator('input')
-    .uncheck();
-  await page.getByLabel('Fazenda').locator('visible=true').selectOption({ label: 'Fazenda Santa Helena' });
-  await continuar(page, /\/apontamentos-gerais\/6$/);
+  await servicosGeraisAteParadas(page);
   const carregamentos = await contaCarregamentos(page);
   await button(page, 'NÃO').click();
   await expect(page).toHaveURL(/\/apontamentos-gerais\/5$/);

@@ -47,13 +47,14 @@ test.describe('opening the database', () => {
     test.setTimeout(120_000);
     await open(page);
     for (let i = 0; i < 3; i++) {
-      await button(page, 'Sincronizar').click();
-      // Looked for at every frame: the step's overlay may be up for well under a second.
-      await page.waitForFunction(
-        () => document.querySelector('ion-loading')?.textContent?.includes('Passo 7 de 31'),
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
+      // Reloaded while the phone writes the long step's rows: told by the service's answer, not by
+      // the step's overlay, which a loaded machine may never paint before the step is over.
+      const funcionarios = page.waitForResponse(
+        (r) => /"tabela":"funcionarios"/.test(r.request().postData() ?? ''),
+        { timeout: 30_000 },
       );
+      await button(page, 'Sincronizar').click();
+      await (await funcionarios).finished();
       await page.waitForTimeout(200);
 
       const reloaded = Date.now();

@@ -1,13 +1,13 @@
 import { expect, test } from './fixtures';
-import { sql, waitForSchema } from './helpers';
+import { overlayTexts, sql, waitForSchema } from './helpers';
 
 test('the refresh icon of a fresh phone downloads the master data from the service', async ({ page }) => {
   await page.goto('/login');
   await waitForSchema(page);
+  const shown = await overlayTexts(page);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   const overlay = page.locator('ion-loading');
-  await expect(overlay).toContainText(/Passo \d+ de 31/);
-  await page.screenshot({ path: 'test-results/sync-progress.png' });
+  await expect.poll(shown).toContainEqual(expect.stringMatching(/Passo \d+ de 31/));
   await expect(overlay).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByText(/^Sincronizado \(\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d\)$/)).toBeVisible();
 

@@ -36,6 +36,14 @@ function headers() {
   }
 }
 
+// npm checks `engines` against the Node that runs npm itself, before this Node 22 is in place.
+const npmNode = /\bnode\/v(\d+)/.exec(process.env.npm_config_user_agent ?? '')?.[1];
+if (npmNode && Number(npmNode) < 22)
+  console.log(
+    `npm ran on this machine's Node ${npmNode}: its EBADENGINE warnings are expected; ` +
+      `the project's scripts run on its own Node ${process.versions.node} (node_modules/.bin/node).`,
+  );
+
 if (loads()) process.exit(0);
 const nodedir = headers();
 console.log(`better-sqlite3: building for Node ${process.version}${nodedir ? ` against ${nodedir}` : ''}`);

@@ -8,7 +8,13 @@ import {
   formatHora,
 } from './dates';
 import { md5 } from './md5';
-import { codigoLiberacao } from './releaseCode';
+import {
+  assinaturaCurtaConfere,
+  codigoDigitavel,
+  codigoLiberacao,
+  lerCodigo,
+  lerCodigoDigitado,
+} from './releaseCode';
 import { versaoExigidaBloqueia } from './version';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
@@ -71,5 +77,35 @@ describe('release code', () => {
     expect(codigoLiberacao(2, '2026-12-23', md5('4321'))).toBe(code);
     expect(codigoLiberacao(2, '2026-12-24', md5('4321'))).not.toBe(code);
     expect(codigoLiberacao(2, '2026-12-23', md5('1234'))).not.toBe(code);
+  });
+});
+
+describe('release code to type', () => {
+  const DIGEST = md5('4321');
+
+  it('is the id and 8 digits in groups, taken from the signature the QR code carries', () => {
+    const codigo = codigoDigitavel(2, '2026-12-23', DIGEST);
+    expect(codigo).toMatch(/^2 \d{4} \d{4}$/);
+    const qr = lerCodigo(codigoLiberacao(2, '2026-12-23', DIGEST)).assinatura;
+    const digitos = String(parseInt(qr.slice(0, 12), 16) % 1e8).padStart(8, '0');
+    expect(codigo.replace(/ /g, '')).toBe(`2${digitos}`);
+    expect(codigoDigitavel(2, '2026-12-24', DIGEST)).not.toBe(codigo);
+    expect(codigoDigitavel(2, '2026-12-23', md5('1234'))).not.toBe(codigo);
+  });
+
+  it.each([
+    ['as shown', '1005 1234 5678', { id: '1005', assinatura: '12345678' }],
+    ['without spaces', '100512345678', { id: '1005', assinatura: '12345678' }],
+    ['with dashes and a leading zero', '02-1234-5678', { id: '2', assinatura: '12345678' }],
+    ['only a signature', '1234 5678', null],
+    ['a letter in it', '2 1234 567B', null],
+    ['a QR code text', '2|2026-12-23|0123456789abcdef', null],
+  ])('reads a typed code %s', (_, texto, lido) => expect(lerCodigoDigitado(texto)).toEqual(lido));
+
+  it('checks the day it is typed against the day it was made for', () => {
+    const lido = lerCodigoDigitado(codigoDigitavel(2, '2026-12-23', DIGEST))!;
+    expect(assinaturaCurtaConfere(lido, '2026-12-23', DIGEST)).toBe(true);
+    expect(assinaturaCurtaConfere(lido, '2026-12-24', DIGEST)).toBe(false);
+    expect(assinaturaCurtaConfere({ ...lido, id: '3' }, '2026-12-23', DIGEST)).toBe(false);
   });
 });

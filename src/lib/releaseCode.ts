@@ -30,10 +30,57 @@ export function lerCodigo(texto: string): CodigoLido {
 }
 
 /** Constant-time comparison of the signature a code carries with the one it must have. */
-export function assinaturaConfere(codigo: CodigoLido, digest: string): boolean {
-  const esperada = assinatura(digest, `${codigo.id}|${codigo.data}`);
-  if (codigo.assinatura.length !== esperada.length) return false;
+export const assinaturaConfere = (codigo: CodigoLido, digest: string): boolean =>
+  iguais(codigo.assinatura, assinatura(digest, `${codigo.id}|${codigo.data}`));
+
+/** Digits of the short signature a code typed by hand carries. */
+export const DIGITOS_ASSINATURA_CURTA = 8;
+/** Hexadecimal characters of the signature the short one is taken from: 48 bits, exact in a double. */
+const HEX_CURTA = 12;
+
+/**
+ * The short signature of "id|date": the first 48 bits of the same signature the QR code carries,
+ * as 8 decimal digits. Read out and typed, it replaces the QR code where no camera reads it.
+ */
+export function assinaturaCurta(digest: string, idData: string): string {
+  const n = parseInt(assinatura(digest, idData).slice(0, HEX_CURTA), 16) % 10 ** DIGITOS_ASSINATURA_CURTA;
+  return String(n).padStart(DIGITOS_ASSINATURA_CURTA, '0');
+}
+
+/**
+ * The code to type: the supervisor's id, then the short signature of his "id|date", in groups of
+ * four ("2 4821 0937"). The date is not in it: the screen that takes it checks it against its own day.
+ */
+export function codigoDigitavel(usuId: number | string, data: string, digest: string): string {
+  const sig = assinaturaCurta(digest, `${usuId}|${data}`);
+  return `${usuId} ${sig.slice(0, 4)} ${sig.slice(4)}`;
+}
+
+export interface CodigoDigitado {
+  id: string;
+  assinatura: string;
+}
+
+/**
+ * A typed code: its digits, whatever separates them; the last 8 are the signature, those before
+ * them the id. Null when it has anything but digits, spaces and dashes, or too few digits.
+ */
+export function lerCodigoDigitado(texto: string): CodigoDigitado | null {
+  if (!/^[\d\s-]*$/.test(texto)) return null;
+  const digitos = texto.replace(/\D/g, '');
+  if (digitos.length <= DIGITOS_ASSINATURA_CURTA) return null;
+  const corte = digitos.length - DIGITOS_ASSINATURA_CURTA;
+  return { id: String(Number(digitos.slice(0, corte))), assinatura: digitos.slice(corte) };
+}
+
+/** Constant-time comparison of two texts of the same alphabet. */
+function iguais(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
   let diff = 0;
-  for (let i = 0; i < esperada.length; i++) diff |= esperada.charCodeAt(i) ^ codigo.assinatura.charCodeAt(i);
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
   return diff === 0;
 }
+
+/** Whether a typed code is the supervisor's for the day `data`. */
+export const assinaturaCurtaConfere = (codigo: CodigoDigitado, data: string, digest: string): boolean =>
+  iguais(codigo.assinatura, assinaturaCurta(digest, `${codigo.id}|${data}`));

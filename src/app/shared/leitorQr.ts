@@ -1,6 +1,6 @@
 import type { QrScanner } from '@/platform/scanner';
 import { ScannerError } from '@/platform/scanner';
-import type { AppAlert } from '@/services/appAlert';
+import type { AlertButton, AppAlert } from '@/services/appAlert';
 
 export interface LeitorContext {
   alert: AppAlert;
@@ -18,9 +18,10 @@ export function createLeitorQr(ctx: LeitorContext) {
   return {
     /**
      * Opens the camera and reads one code: the text read (the camera already closed), or null when
-     * the read was cancelled or failed (a failure is told; the camera is closed).
+     * the read was cancelled or failed (a failure is told, with `alternativa` beside its OK; the
+     * camera is closed).
      */
-    async le(): Promise<string | null> {
+    async le(alternativa?: AlertButton): Promise<string | null> {
       ctx.estado.scannerAberto = true;
       try {
         await ctx.scanner.show();
@@ -31,7 +32,9 @@ export function createLeitorQr(ctx: LeitorContext) {
         if (e instanceof ScannerError && e.kind === 'cancelado') return null;
         // Without a camera the user would face a see-through screen with nothing behind it.
         fecha();
-        ctx.alert.setAlert('Atenção', e instanceof Error ? e.message : String(e));
+        const motivo = e instanceof Error ? e.message : String(e);
+        if (alternativa) ctx.alert.show('Atenção', motivo, [{ text: 'OK' }, alternativa]);
+        else ctx.alert.setAlert('Atenção', motivo);
         return null;
       }
     },

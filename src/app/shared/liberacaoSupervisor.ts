@@ -1,9 +1,15 @@
 import { reactive } from 'vue';
-import type { TblUsuarioLiberacao } from './aceiteLiberacao';
-import { aceitaCodigoLiberacao } from './aceiteLiberacao';
+import type { Aceite, TblUsuarioLiberacao } from './aceiteLiberacao';
+import { aceitaCodigoDigitado, aceitaCodigoLiberacao } from './aceiteLiberacao';
 import { createLeitorQr, type LeitorContext } from './leitorQr';
+import { tentativasCodigo, type TentativasCodigo } from './tentativasCodigo';
 
-export type LiberacaoContext = LeitorContext;
+export interface LiberacaoContext extends LeitorContext {
+  /** The count of wrong typed codes; the app's own when absent. */
+  tentativas?: TentativasCodigo;
+}
+
+export const DIGITAR_CODIGO = 'Digitar código';
 
 export interface Liberado {
   motivoSupervisor: string;
@@ -67,13 +73,15 @@ export interface LiberacaoOptions {
 const livre = () => () => undefined;
 
 /**
- * The supervisor's release: the reason dialog, then the supervisor's own release or his QR code
- * read by the camera scanner.
+ * The supervisor's release: the reason dialog, then the supervisor's own release, or his QR code
+ * read by the camera scanner or his code of the day typed by hand.
  */
 export function createLiberacao(ctx: LiberacaoContext, opts: LiberacaoOptions) {
   const leitor = createLeitorQr(ctx);
   const segura = opts.segura ?? livre;
+  const tentativas = ctx.tentativas ?? tentativasCodigo;
   let soltaDialogo: (() => void) | null = null;
+  let soltaDigitacao: (() => void) | null = null;
   /** What the question on screen asks to release. */
   let pedido: Pedido | undefined;
 
@@ -90,9 +98,42 @@ export function createLiberacao(ctx: LiberacaoContext, opts: LiberacaoOptions) {
     opts.liberou(pedido ? { ...l, pedido } : l);
   }
 
+  const opcoesAceite = () => ({
+    grupoOperador: opts.grupo(),
+    dataTela: opts.dataTela,
+    aceitaVinculo: opts.aceitaVinculo,
+  });
+
+  /** Checks a code read or typed: released, or refused with the screen's message; whether it was taken. */
+  async function confere(decide: () => Promise<Aceite>): Promise<boolean> {
+    const solta = segura();
+    try {
+      const aceite = await decide();
+      if (aceite.aceito) {
+        concede({
+          motivoSupervisor: lib.motivo,
+          idSupervisor: aceite.supervisor.usu_id,
+          supervisor: aceite.supervisor,
+        });
+        return true;
+      }
+      opts.recusou();
+      if (aceite.motivo === 'invalido') ctx.alert.setAlert('Atenção', opts.mensagemInvalido);
+      else ctx.alert.setAlert('Erro!', 'Apenas o supervisor da sua fazenda pode autorizar.');
+      return false;
+    } finally {
+      solta();
+    }
+  }
+
   const lib = reactive({
     dialogoAberto: false,
     motivo: '',
+    /** This release's camera is open (the screen may hold others). */
+    lendo: false,
+    /** The dialog to type the supervisor's code is open. */
+    digitando: false,
+    codigo: '',
 
     /**
      * A check failed that a supervisor may release: a supervisor gets the reason dialog at once;
@@ -135,30 +176,55 @@ export function createLiberacao(ctx: LiberacaoContext, opts: LiberacaoOptions) {
     },
 
     async abreScanner(): Promise<void> {
-      const texto = await leitor.le();
+      lib.lendo = true;
+      let texto: string | null;
+      try {
+        texto = await leitor.le({ text: DIGITAR_CODIGO, action: () => lib.digitaCodigo() });
+      } finally {
+        lib.lendo = false;
+      }
       if (texto !== null) await lib.fechaScanner(texto);
     },
 
     async fechaScanner(texto: string): Promise<void> {
+      leitor.encerra();
+      await confere(() => aceitaCodigoLiberacao(texto, opcoesAceite()));
+    },
+
+    /** "Digitar código", beside the camera or where it would not open: the code read out and typed. */
+    digitaCodigo(): void {
+      if (lib.digitando) return;
+      leitor.encerra();
+      lib.codigo = '';
+      lib.digitando = true;
+      soltaDigitacao = segura();
+    },
+
+    /** The typing dialog closes, by its close control (nothing is released) or once a code was taken. */
+    fechaDigitacao(): void {
+      lib.digitando = false;
+      soltaDigitacao?.();
+      soltaDigitacao = null;
+    },
+
+    async confirmaCodigo(): Promise<void> {
+      const espera = tentativas.espera();
+      if (espera > 0) {
+        const segundos = Math.ceil(espera / 1000);
+        return ctx.alert.setAlert(
+          'Atenção',
+          `Muitos códigos errados. Aguarde ${segundos} segundos para digitar outro.`,
+        );
+      }
+      if (lib.codigo.trim() === '')
+        return ctx.alert.setAlert('Atenção', 'Digite o código que o supervisor vê na tela "Liberação".');
+      const codigo = lib.codigo;
       const solta = segura();
+      lib.fechaDigitacao();
       try {
-        leitor.encerra();
-        const aceite = await aceitaCodigoLiberacao(texto, {
-          grupoOperador: opts.grupo(),
-          dataTela: opts.dataTela,
-          aceitaVinculo: opts.aceitaVinculo,
-        });
-        if (aceite.aceito) {
-          concede({
-            motivoSupervisor: lib.motivo,
-            idSupervisor: aceite.supervisor.usu_id,
-            supervisor: aceite.supervisor,
-          });
-          return;
-        }
-        opts.recusou();
-        if (aceite.motivo === 'invalido') ctx.alert.setAlert('Atenção', opts.mensagemInvalido);
-        else ctx.alert.setAlert('Erro!', 'Apenas o supervisor da sua fazenda pode autorizar.');
+        const aceite = await confere(() => aceitaCodigoDigitado(codigo, opcoesAceite()));
+        if (aceite) tentativas.acertou();
+        else tentativas.errou();
       } finally {
         solta();
       }

@@ -46,6 +46,8 @@ function aparelho(usuarioData: UsuarioData = MECANICO) {
     respostas: [] as (DownloadedRow[] | Error)[],
     pedidos: 0,
     finalizados: 0,
+    avisos: [] as string[],
+    avisa: (texto: string) => void sinc.avisos.push(texto),
     async atualizaTabela() {
       sinc.pedidos++;
       const r = sinc.respostas.shift() ?? [];
@@ -325,6 +327,7 @@ describe('maintenance', () => {
       expect(tela.saldoAtual).toBe(saldo);
       expect(calls.alerts.slice(1)).toEqual(alerta ? [['Atenção', alerta]] : []);
       expect([sinc.pedidos, sinc.finalizados]).toEqual([1, 1]);
+      expect(sinc.avisos).toEqual(alerta ? [] : ['Saldo atualizado']);
     });
   });
 

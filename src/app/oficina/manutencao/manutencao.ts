@@ -37,6 +37,8 @@ export interface ManutencaoContext extends TelaContext {
   sinc: {
     atualizaTabela(tabela: 'produtoEstoque'): Promise<DownloadedRow[]>;
     finalizaSinc(): Promise<void>;
+    /** The short confirmation that the balance was refreshed, changed or not. */
+    avisa(texto: string): void;
   };
 }
 
@@ -338,6 +340,7 @@ export function createManutencao(ctx: ManutencaoContext, passo: number) {
           );
           i.qtde = numero(guardado?.prodest_qtde ?? row.quantidade);
         }
+        ctx.sinc.avisa('Saldo atualizado');
       } catch (e) {
         ctx.loading.hide();
         fluxo.alert.setAlert('Atenção', e instanceof Error ? e.message : String(e));
