@@ -1,5 +1,4 @@
 import { enviaSoPendentes } from '@/controllers/envioAutomatico';
-import { QuarveloUploadPartBytes } from '@/lib/settings';
 import { JsonStore } from '@/services/store';
 import { createWebRequest } from '@/services/webRequest';
 import { clearTables } from './measure';
@@ -71,7 +70,6 @@ export const envioAutomaticoSuite: Suite = {
       enviaSoPendentes({
         db: () => db,
         web: createWebRequest({ apiUrl: api }),
-        partBytes: QuarveloUploadPartBytes,
         errosApp: { erros: [], versao: 'bench' },
         local: new JsonStore('bench-envio'),
       }),

@@ -1,4 +1,5 @@
 import type { Connection } from '@/funcoesBd/db';
+import { QuarveloUploadPartBytes } from '@/lib/settings';
 import type { KeyValueStore } from '@/services/store';
 import type { WebRequest } from '@/services/webRequest';
 import { gather, upload } from './upload';
@@ -8,7 +9,8 @@ import type { Envio } from './agendaEnvio';
 export interface EnvioDeps {
   db: () => Connection;
   web: Pick<WebRequest, 'sincEnviaDados' | 'enviaLogs'>;
-  partBytes: number;
+  /** The run's part budget; `QuarveloUploadPartBytes` unless given. The background's is smaller. */
+  partBytes?: number;
   /** The run's error log: the marks' failures go there, and it is sent when it has entries. */
   errosApp: { erros: string[]; versao: string };
   local: KeyValueStore;
@@ -58,7 +60,7 @@ export async function enviaSoPendentes(deps: EnvioDeps): Promise<Envio> {
   const result = await upload(gathered, {
     db: deps.db,
     web: deps.web,
-    partBytes: Math.min(deps.partBytes, PARTE_EM_SEGUNDO_PLANO_BYTES),
+    partBytes: Math.min(deps.partBytes ?? QuarveloUploadPartBytes, PARTE_EM_SEGUNDO_PLANO_BYTES),
     // Before each later part, the one before it was accepted.
     onPart: (k) => {
       if (k > 0) deps.aoAvancar?.();

@@ -234,7 +234,7 @@ export function createIndexController(deps: SyncDeps) {
         enviaSoPendentes({
           db: deps.db,
           web,
-          partBytes: deps.uploadPartBytes ?? QuarveloUploadPartBytes,
+          partBytes: deps.uploadPartBytes,
           errosApp,
           local,
           aoAvancar,
