@@ -16,7 +16,8 @@ export function installEnvioAutomatico(): void {
   const contaEnvio = () => void appState.sincronizacoesTerminadas++;
   agenda = createAgendaEnvio({
     online: hasNetwork,
-    envia: () => indexController().then((c) => c.enviaEmSegundoPlano(contaEnvio)),
+    envia: () =>
+      indexController().then((c) => c.enviaEmSegundoPlano(contaEnvio, (instante) => agenda?.em(instante))),
   });
   onNetworkChange((connected) => {
     if (connected) agenda?.conexaoVoltou();

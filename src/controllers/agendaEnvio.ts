@@ -107,6 +107,8 @@ export function createAgendaEnvio(deps: AgendaDeps) {
       liberadoEm = 0;
       agenda(ATRASO_APOS_CONEXAO_MS);
     },
+    /** Some records are kept back until this instant: a try then. */
+    em: (instante: number) => agenda(Math.max(0, instante - relogio.now())),
     /** The app is in front again. */
     primeiroPlano: () => agenda(0),
     /** The app has started: after the first screen has had its time. */

@@ -17,7 +17,7 @@ import {
   type Envio,
 } from './agendaEnvio';
 import { createIndexController } from './indexController';
-import { PARTE_EM_SEGUNDO_PLANO_BYTES } from './envioAutomatico';
+import { ESPERA_CONTINUACAO_MS, PARTE_EM_SEGUNDO_PLANO_BYTES, retidoAte } from './envioAutomatico';
 import { gather } from './upload';
 import { rotuloUltimoEnvio, ULTIMO_ENVIO } from './ultimoEnvio';
 
@@ -166,6 +166,9 @@ async function recordTrips(...ids: number[]) {
     );
 }
 
+const uploads = (p: { uploads: () => { dados?: Record<string, unknown[]> }[] }, array: string) =>
+  p.uploads().flatMap((r) => (r.dados![array] as { id: number }[]).map((x) => x.id));
+
 const pendingTrips = async () =>
   (await getDb().run('SELECT km_id FROM tbl_quilometragem WHERE km_integrado = 0 ORDER BY km_id')).rows.map(
     (r) => r.km_id,
@@ -208,6 +211,58 @@ describe('the upload in the background', () => {
     for (const b of p.uploadBytes) expect(b).toBeLessThanOrEqual(PARTE_EM_SEGUNDO_PLANO_BYTES);
     expect(await pendingTrips()).toEqual([]);
     expect(p.server.store.uploads('quilometragem')).toHaveLength(600);
+  });
+
+  it('keeps a closed operation record back for a while after its end time, so it can still be continued; a synchronisation sends it', async () => {
+    const p = await phone();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    // Records that ended some minutes ago, by the real clock: the same at any hour.
+    const closed = async (id: number, minutesAgo: number) => {
+      const end = new Date(Date.now() - minutesAgo * 60_000);
+      const data = `${pad(end.getDate())}/${pad(end.getMonth() + 1)}/${end.getFullYear()} ${pad(end.getHours())}:${pad(end.getMinutes())}`;
+      const hora = `${pad(end.getHours())}:${pad(end.getMinutes())}`;
+      await getDb().run(
+        "INSERT INTO tbl_apontamento (apto_id, veic_id, veic_idimp, usu_id, faz_id, apto_data, apto_horainicio, apto_horafim, apto_horimetroinicio, apto_horimetrofim, prep_id, apto_integrado, apto_status, apto_device) VALUES (?, 100, 205, 1, 10, ?, ?, ?, 5230, 5240, NULL, 0, 'OK', 'aparelho-1')",
+        [id, data, hora, hora],
+      );
+      end.setSeconds(0, 0);
+      return end.getTime();
+    };
+    const recent = await closed(1, 10);
+    await closed(2, 40);
+    await recordTrips(1);
+    const told: number[] = [];
+
+    expect(await p.controller.enviaEmSegundoPlano(undefined, (t) => told.push(t))).toBe('enviado');
+    expect(p.tripsSent()).toHaveLength(1);
+    expect(uploads(p, 'apontamento')).toEqual([2]);
+    expect(told).toEqual([recent + ESPERA_CONTINUACAO_MS]);
+    const pendingRecords = await getDb().run('SELECT apto_id FROM tbl_apontamento WHERE apto_integrado = 0');
+    expect(pendingRecords.rows).toEqual([{ apto_id: 1 }]);
+
+    await p.controller.sincronizaLogin();
+    expect(uploads(p, 'apontamento')).toEqual([2, 1]);
+  });
+
+  it.each<[string, Record<string, unknown>, number | null]>([
+    [
+      'its end time on its day',
+      { data: '21/12/2026 07:00', horainicio: '07:00', horafim: '16:48' },
+      new Date(2026, 11, 21, 16, 48).getTime(),
+    ],
+    [
+      'an end before the start, on the next day',
+      { data: '20/12/2026 22:00', horainicio: '22:00', horafim: '06:30' },
+      new Date(2026, 11, 21, 6, 30).getTime(),
+    ],
+    [
+      'an end time it cannot read: sent',
+      { data: '21/12/2026 07:00', horainicio: '07:00', horafim: '' },
+      null,
+    ],
+    ['a day it cannot read: sent', { data: '2026-12-21', horainicio: '07:00', horafim: '16:48' }, null],
+  ])('keeps back a closed record until %s, plus the wait', (_name, record, end) => {
+    expect(retidoAte(record)).toBe(end === null ? null : end + ESPERA_CONTINUACAO_MS);
   });
 
   it('after sending a maintenance, takes the stocks again: the balance of its part stays what it was', async () => {

@@ -22,6 +22,42 @@ export interface EnvioDeps {
    * have left, the figure must be the one the service computed with them.
    */
   atualizaEstoques?: () => Promise<unknown>;
+  /** Told the instant when the closed operation records kept back may leave (see `retidoAte`). */
+  aoReter?: (instante: number) => void;
+  agora?: () => number;
+}
+
+/**
+ * How long after its end time the upload in the background leaves a closed operation record on the
+ * phone. The records menu offers to continue a closed record (another mix, tractor or farm for the
+ * same hours) only while it is unsent, and an operator does so right after closing it; sent within
+ * seconds, it could no longer be continued. A synchronisation still sends it at once.
+ */
+export const ESPERA_CONTINUACAO_MS = 30 * 60_000;
+
+const DATA = /^(\d{2})\/(\d{2})\/(\d{4})/;
+const HORA = /^(\d{1,2}):(\d{2})/;
+
+/**
+ * Until when a gathered operation record is kept back: its end time (on the day after its opening
+ * when the end time is earlier than the start) plus the wait. Null, and sent, when either text
+ * cannot be read: a record is never kept back on a guess.
+ */
+export function retidoAte(record: Record<string, unknown>): number | null {
+  const dia = DATA.exec(String(record.data ?? ''));
+  const fim = HORA.exec(String(record.horafim ?? ''));
+  if (!dia || !fim) return null;
+  const inicio = HORA.exec(String(record.horainicio ?? ''));
+  const minutos = (m: RegExpExecArray) => Number(m[1]) * 60 + Number(m[2]);
+  const virou = inicio !== null && minutos(fim) < minutos(inicio);
+  const termino = new Date(
+    Number(dia[3]),
+    Number(dia[2]) - 1,
+    Number(dia[1]) + (virou ? 1 : 0),
+    Number(fim[1]),
+    Number(fim[2]),
+  ).getTime();
+  return Number.isNaN(termino) ? null : termino + ESPERA_CONTINUACAO_MS;
 }
 
 /**
@@ -54,7 +90,15 @@ function cedeVez(): Promise<void> {
  * Whatever is not accepted stays pending for the next try.
  */
 export async function enviaSoPendentes(deps: EnvioDeps): Promise<Envio> {
-  const gathered = await gather(cedeVez);
+  const agora = (deps.agora ?? Date.now)();
+  const retidos: number[] = [];
+  const gathered = (await gather(cedeVez)).filter((g) => {
+    const ate = g.array === 'apontamento' ? retidoAte(g.record) : null;
+    if (ate === null || ate <= agora) return true;
+    retidos.push(ate);
+    return false;
+  });
+  if (retidos.length > 0) deps.aoReter?.(Math.min(...retidos));
   if (gathered.length === 0) return 'nada';
   await cedeVez();
   const result = await upload(gathered, {

@@ -229,7 +229,7 @@ export function createIndexController(deps: SyncDeps) {
     finalizaSinc,
     errosApp,
     /** The upload alone, quietly, in its turn: see `enviaSoPendentes`. */
-    enviaEmSegundoPlano: (aoAvancar?: () => void) =>
+    enviaEmSegundoPlano: (aoAvancar?: () => void, aoReter?: (instante: number) => void) =>
       vez.exclusivo(() =>
         enviaSoPendentes({
           db: deps.db,
@@ -238,6 +238,7 @@ export function createIndexController(deps: SyncDeps) {
           errosApp,
           local,
           aoAvancar,
+          aoReter,
           atualizaEstoques: () => download.atualizaTabela('produtoEstoque'),
         }),
       ),
