@@ -76,6 +76,11 @@ try {
   if (process.env.BENCH_ONLY) query.set('only', process.env.BENCH_ONLY);
   if (process.env.BENCH_SAMPLE_A) query.set('sampleA', process.env.BENCH_SAMPLE_A);
   const heaps = await sampleHeaps(page);
+  // The page slows its own CPU for the parts that stand for a cheap phone.
+  const throttling = await context.newCDPSession(page);
+  await page.exposeFunction('benchThrottle', (rate: number) =>
+    throttling.send('Emulation.setCPUThrottlingRate', { rate }),
+  );
   await page.goto(`${address}?${query.toString()}`);
   const results = (await page.evaluate(
     () => (window as unknown as { benchDone: Promise<unknown> }).benchDone,

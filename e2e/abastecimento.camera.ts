@@ -9,6 +9,7 @@ import {
   item,
   logIn,
   ok,
+  retemEnvios,
   serviceState,
   shown,
   sql,
@@ -28,6 +29,8 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   page,
 }) => {
   await synchronise(page);
+  // Nothing leaves before the synchronisation: one run takes every record.
+  const soltaEnvios = await retemEnvios(page);
   await logIn(page, '1001', '1234');
 
   await item(page, 'Abastecimento').click();
@@ -118,6 +121,7 @@ test('an attendant fuels a tractor out of its average with the supervisor’s QR
   const pendentes = await sql(page, 'SELECT abast_id FROM tbl_abastecimento WHERE abast_integrado = 0');
   expect(pendentes).toHaveLength(2);
 
+  soltaEnvios();
   await button(page, 'Sincronizar').click();
   await expect
     .poll(async () => (await serviceState(page)).uploads.abastecimento.length, { timeout: 30_000 })

@@ -8,6 +8,7 @@ import {
   item,
   logIn,
   ok,
+  retemEnvios,
   serviceState,
   shown,
   sql,
@@ -42,6 +43,7 @@ test('a day of records: a mix record with tank counts, closed and continued with
 }) => {
   await page.clock.install({ time: hoje(7, 0) });
   await synchronise(page);
+  const soltaEnvios = await retemEnvios(page);
 
   // The operator opens a record with mix 1001: its tractor and sprayer, and its blocks.
   await menuDeApontamentos(page, '1001', '1234');
@@ -159,6 +161,7 @@ test('a day of records: a mix record with tank counts, closed and continued with
 
   await logIn(page, '1001', '1234');
   await expect(visible(page, 'Aguardando envio: 3 apontamentos')).toBeVisible();
+  soltaEnvios();
   await button(page, 'Sincronizar').click();
   // The service is shared with the other journeys: only this phone's records count here.
   const [{ apto_device: device }] = await sql(page, 'SELECT apto_device FROM tbl_apontamento LIMIT 1');

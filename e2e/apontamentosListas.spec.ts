@@ -7,6 +7,7 @@ import {
   item,
   logIn,
   ok,
+  retemEnvios,
   shown,
   sql,
   synchronise,
@@ -29,6 +30,8 @@ test('the operator sees his records with their buttons; the supervisor deletes o
   page,
 }) => {
   await synchronise(page);
+  // Nothing leaves by itself while the lists are looked at.
+  await retemEnvios(page);
   // João's record closed on tractor 110 (id 100) from 120 to 128, his open spraying record, and Maria's uploaded one.
   await sql(page, INSERE, [100, 0, 1, '22/12/2026 06:30', 120, 128, '06:30', '15:40', '', '', 0, 'OK']);
   await sql(page, INSERE, [100, 200, 1, '23/12/2026 07:00', 128, 0, '07:00', '', '', 1001, 0, 'OK']);

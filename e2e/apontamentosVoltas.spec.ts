@@ -9,6 +9,7 @@ import {
   item,
   logIn,
   ok,
+  retemEnvios,
   shown,
   sql,
   synchronise,
@@ -52,6 +53,7 @@ async function equipamento(page: Page, implemento: string, frota?: string, leitu
 test('a mix taken and undone leaves a harrow’s record without its spraying data', async ({ page }) => {
   await page.clock.install({ time: hoje(7, 0) });
   await synchronise(page);
+  await retemEnvios(page);
   await menu(page);
   await button(page, 'NOVO APONTAMENTO').click();
   await field(page, 'Informe o preparo').fill('1001');
@@ -78,6 +80,7 @@ test('a closing left for the tank counts and taken up again closes with the load
 }) => {
   await page.clock.install({ time: hoje(7, 0) });
   await synchronise(page);
+  await retemEnvios(page);
   await menu(page);
   await button(page, 'NOVO APONTAMENTO').click();
   await field(page, 'Informe o preparo').fill('1001');
@@ -128,6 +131,7 @@ test('a record without implement continued with another mix chooses its sprayer 
 }) => {
   await page.clock.install({ time: hoje(7, 0) });
   await synchronise(page);
+  await retemEnvios(page);
   await menu(page);
   await button(page, 'NOVO APONTAMENTO').click();
   await button(page, 'CONTINUAR SEM PREPARO').click();
@@ -184,6 +188,7 @@ test('a supervisor’s dose release covers the dose released: changed afterwards
 }) => {
   await page.clock.install({ time: hoje(7, 0) });
   await synchronise(page);
+  await retemEnvios(page);
   await menu(page, '1002', '4321');
   await button(page, 'NOVO APONTAMENTO').click();
   await button(page, 'CONTINUAR SEM PREPARO').click();

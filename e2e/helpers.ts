@@ -107,6 +107,28 @@ export async function synchronise(page: Page) {
   await acessivel(page);
 }
 
+/**
+ * From now on every upload of records this phone sends is lost on the way, as on a network that
+ * drops it, until the function returned is called: what the phone records stays on it, and its
+ * upload in the background tries again later. For a journey whose records must stay unsent (a
+ * closed record is continued, a balance read less the parts not sent, one synchronisation takes
+ * every record), or that must leave the shared service as it found it (a tractor's reading moved
+ * forward there changes every later journey's download). Downloads go through.
+ */
+export async function retemEnvios(page: Page): Promise<() => void> {
+  let retidos = true;
+  await page
+    .context()
+    .route('**/robo/sincronizar.php', (route) =>
+      retidos && route.request().postData()?.startsWith('{"dados"')
+        ? route.abort('internetdisconnected')
+        : route.fallback(),
+    );
+  return () => {
+    retidos = false;
+  };
+}
+
 export async function logIn(page: Page, codigo: string, senha: string) {
   await field(page, 'Código do funcionário').fill(codigo);
   await field(page, 'Senha').fill(senha);

@@ -9,6 +9,7 @@ import {
   item,
   logIn,
   ok,
+  retemEnvios,
   serviceState,
   shown,
   sql,
@@ -66,6 +67,8 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await dialogo(page).getByRole('button', { name: 'Atualizar Saldo' }).click();
   await expect(dialogo(page).getByText('Saldo Atual: 10,00')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Nothing leaves before the synchronisation: one run takes every record.
+  const soltaEnvios = await retemEnvios(page);
   await dialogo(page).getByPlaceholder('Informe a quantidade').fill('12');
   await dialogo(page).getByRole('button', { name: 'ADICIONAR' }).click();
   await alertSays(page, 'Atenção', 'Não possuímos essa quantidade em estoque.');
@@ -128,10 +131,13 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
   await expect(page).toHaveURL(/\/home$/);
   await acessivel(page);
 
+  soltaEnvios();
   await button(page, 'Sincronizar').click();
-  await expect
-    .poll(async () => (await serviceState(page)).uploads.quilometragem?.length ?? 0, { timeout: 30_000 })
-    .toBe(1);
+  // The service is shared with the other journeys, whose trips leave by themselves: this phone's count.
+  const aparelho = await page.evaluate(() => localStorage.getItem('_capuid'));
+  const viagens = async () =>
+    ((await serviceState(page)).uploads.quilometragem ?? []).filter((v) => v.device === aparelho);
+  await expect.poll(async () => (await viagens()).length, { timeout: 30_000 }).toBe(1);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
 
   const state = await serviceState(page);
@@ -142,7 +148,7 @@ test('a mechanic records a maintenance with two parts and a driver a released tr
     expect.objectContaining({ produto: filtro.id, quantidade: 2 }),
     expect.objectContaining({ produto: oleo.id, quantidade: 3.5 }),
   ]);
-  expect(state.uploads.quilometragem).toEqual([
+  expect(await viagens()).toEqual([
     expect.objectContaining({ hodometroinicio: 800, hodometrofim: 1420, origem: 'Fazenda Santa Helena' }),
   ]);
   expect(state.uploads.quilometragemliberacao).toEqual([

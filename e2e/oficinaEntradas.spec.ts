@@ -10,6 +10,7 @@ import {
   item,
   logIn,
   ok,
+  retemEnvios,
   shown,
   sql,
   synchronise,
@@ -61,6 +62,7 @@ test('a mechanic who changes the stock after adding parts, types a decimal readi
   page,
 }) => {
   await synchronise(page);
+  await retemEnvios(page);
   await logIn(page, '1003', '1111');
   await manutencaoAtePecas(page, 'Almoxarifado Santa Helena');
   await adicionaFiltro(page, '24,00', '5');

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly QUARVELO_API_URL_DEVELOPMENT?: string;
   readonly QUARVELO_TOKEN?: string;
   readonly QUARVELO_UPLOAD_PART_BYTES?: string;
+  readonly QUARVELO_ENVIO_AUTOMATICO?: string;
 }
 
 declare module '*.vue' {

@@ -2,6 +2,7 @@ import { openWorkerConnection } from '@/funcoesBd/db/browser';
 import { apontamentosSuite } from './apontamentos';
 import { bombasSuite } from './bombas';
 import { connectionSuite } from './connection';
+import { envioAutomaticoSuite } from './envioAutomatico';
 import { suggestionsSuite } from './suggestions';
 import { syncSuite } from './sync';
 import { uploadSuite } from './upload';
@@ -14,6 +15,7 @@ const suites: Suite[] = [
   bombasSuite,
   syncSuite,
   uploadSuite,
+  envioAutomaticoSuite,
 ];
 
 interface BenchResult {

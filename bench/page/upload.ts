@@ -21,7 +21,7 @@ import type { Figure, Suite } from './types';
 const MONTH = { abastecimentos: 6_000, leituras: 2_500, apontamentos: 150, manutencoes: 60, viagens: 60 };
 const SCALES = [1, 3];
 
-const TABLES = [
+export const TABLES = [
   'tbl_abastecimento',
   'tbl_veiculo',
   'tbl_manutencao',
@@ -47,12 +47,15 @@ const FLAGS: [table: string, column: string, id: string][] = [
 
 const dois = (n: number): string => String(n).padStart(2, '0');
 
-/** The rows a month offline leaves on a phone, `scale` times over, every record not yet uploaded. */
-function month(scale: number, device: string): Statement[] {
+/**
+ * The rows a month offline leaves on a phone (or `counts` of each kind), `scale` times over, every
+ * record not yet uploaded.
+ */
+export function month(scale: number, device: string, counts: typeof MONTH = MONTH): Statement[] {
   const rnd = random(20261201 + scale);
   const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
   const dia = (i: number, of: number) => `${dois(1 + Math.floor((i * 30) / of))}/12/2026`;
-  const n = (k: keyof typeof MONTH) => MONTH[k] * scale;
+  const n = (k: keyof typeof MONTH) => counts[k] * scale;
   const st: Statement[] = [];
   for (let v = 1; v <= n('leituras'); v++) {
     st.push(
@@ -177,7 +180,7 @@ function month(scale: number, device: string): Statement[] {
   return st;
 }
 
-async function pendingCount(db: Connection): Promise<number> {
+export async function pendingCount(db: Connection): Promise<number> {
   let pending = 0;
   for (const [table, flag] of FLAGS)
     pending += (await db.run(`SELECT count(*) AS n FROM ${table} WHERE ${flag} = 0`)).rows[0].n as number;

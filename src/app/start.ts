@@ -16,6 +16,7 @@ import { localService } from '@/services/localService';
 import { setPageBackRouter } from '@/services/pageBack';
 import { appState } from './state';
 import { statusBarFor } from './statusBar';
+import { installEnvioAutomatico } from './envioAutomatico';
 import { installIndexController } from './sync';
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
@@ -98,6 +99,7 @@ export async function start(router: Router): Promise<void> {
   setDefaultHeaders();
   setPageBackRouter(router);
   installIndexController(router);
+  installEnvioAutomatico();
 
   // Support handle: lets a technician (and the browser tests) reach the database and the camera from the console.
   (globalThis as { quarvelo?: unknown }).quarvelo = { db, scanner };

@@ -8,7 +8,10 @@ export const appState = reactive({
   scannerAberto: false,
   /** Set when the database cannot be opened; the app shows why instead of its screens. */
   dbFailure: null as null | 'busy' | 'failed',
-  /** Counts the synchronisation runs that have ended, so screens can refresh what they show of it. */
+  /**
+   * Counts the synchronisation runs that have ended and the uploads in the background that moved,
+   * so screens can refresh what they show of them.
+   */
   sincronizacoesTerminadas: 0,
   /** The synchronisation entry, published by the root view's handler set. */
   sincronizaLogin: null as null | ((irParaHome?: boolean) => void),

@@ -9,6 +9,9 @@ import type { TimestampEntry } from './downloadSteps';
 import { errorEntries, SincronizacaoInterrompida } from './errors';
 import { createUltimaSincronizacao } from './ultimaSincronizacao';
 import { dadosOf, gather, refusedRecords, upload, type Gathered, type PartResult } from './upload';
+import { enviaSoPendentes } from './envioAutomatico';
+import { registraEnvio } from './ultimoEnvio';
+import { createVez, type Vez } from './vez';
 
 export interface SyncDeps {
   db: () => Connection;
@@ -24,6 +27,8 @@ export interface SyncDeps {
   rowsPerBatch?: number;
   /** Largest upload body in bytes; `QuarveloUploadPartBytes` unless given. */
   uploadPartBytes?: number;
+  /** The turn shared with the upload in the background; a fresh one unless given. */
+  vez?: Vez;
 }
 
 const TITULO = 'Atenção';
@@ -80,6 +85,7 @@ export function createIndexController(deps: SyncDeps) {
   let running: Promise<void> | null = null;
   /** Whether the run working now must end on the home screen. */
   let irParaHome = false;
+  const vez = deps.vez ?? createVez();
 
   const ultimaSincronizacao = createUltimaSincronizacao(local, TIMESTAMP_ENTRIES);
   const download = createDownload({
@@ -131,9 +137,13 @@ export function createIndexController(deps: SyncDeps) {
         alert.setAlert(TITULO, 'Não há conexão com a internet. Impossível sincronizar.');
         return;
       }
-      gathered = [];
-      naoEnviados = [];
-      for (const etapa of ETAPAS) await etapa();
+      // An upload in the background goes on to its end first: what it sends is not gathered again.
+      if (vez.ocupada) loading.show('Validando conexão do servidor\nAguarde...');
+      await vez.exclusivo(async () => {
+        gathered = [];
+        naoEnviados = [];
+        for (const etapa of ETAPAS) await etapa();
+      });
       if (naoEnviados.length > 0) alert.setAlert(TITULO, textoNaoEnviados(naoEnviados));
     } catch (e) {
       if (!(e instanceof SincronizacaoInterrompida)) console.error('Sincronização interrompida:', e);
@@ -185,6 +195,7 @@ export function createIndexController(deps: SyncDeps) {
     const recusas = errorEntries();
     for (const r of naoEnviados) recusas.add('Registro não enviado: ', linhaNaoEnviado(r));
     errosApp.erros.push(...result.markErrors, ...recusas.list());
+    registraEnvio(local, result);
     if (result.parts.some((p) => p.outcome === 'failed')) throw new SincronizacaoInterrompida(FALHA_ENVIO);
     if (result.markFailure) throw result.markFailure.error;
     loading.show('Sincronizando tabelas com app');
@@ -217,6 +228,20 @@ export function createIndexController(deps: SyncDeps) {
     continuar: download.continuar,
     finalizaSinc,
     errosApp,
+    /** The upload alone, quietly, in its turn: see `enviaSoPendentes`. */
+    enviaEmSegundoPlano: (aoAvancar?: () => void, aoReter?: (instante: number) => void) =>
+      vez.exclusivo(() =>
+        enviaSoPendentes({
+          db: deps.db,
+          web,
+          partBytes: deps.uploadPartBytes,
+          errosApp,
+          local,
+          aoAvancar,
+          aoReter,
+          atualizaEstoques: () => download.atualizaTabela('produtoEstoque'),
+        }),
+      ),
     atualizaTabela: download.atualizaTabela,
     /** The payload of the current (or last) run. */
     get dadosIntegra(): UploadRequest['dados'] {

@@ -145,24 +145,52 @@ async function readChildren(kind: UploadKind, row: object) {
   return Object.fromEntries(await Promise.all(lists));
 }
 
-/** Every kind of pending record, each with its children; nothing is marked yet. */
-export async function gather(): Promise<Gathered[]> {
+/** Records dealt with between two of `gather`'s pauses. */
+const GATHER_SLICE = 50;
+
+/** `fn` of every item in order; with `pausa`, awaited between slices of `GATHER_SLICE` items. */
+async function bySlices<T, R>(
+  items: readonly T[],
+  fn: (item: T, i: number) => R,
+  pausa: (() => Promise<void>) | undefined,
+): Promise<R[]> {
+  if (!pausa) return items.map(fn);
+  const out: R[] = [];
+  for (const [i, item] of items.entries()) {
+    if (i > 0 && i % GATHER_SLICE === 0) await pausa();
+    out.push(fn(item, i));
+  }
+  return out;
+}
+
+/**
+ * Every kind of pending record, each with its children; nothing is marked yet. With `pausa`, the
+ * reads are posted and the records built a slice at a time, awaiting it between slices (an upload
+ * in the background leaves the screen free meanwhile).
+ */
+export async function gather(pausa?: () => Promise<void>): Promise<Gathered[]> {
   const gathered: Gathered[] = [];
   for (const kind of UPLOAD_KINDS) {
     const rows = (await kind.pending()) ?? [];
-    // Every child read is posted at once; the one connection answers them in the order issued.
-    const filhos = await Promise.all(rows.map((row) => readChildren(kind, row)));
-    rows.forEach((row, i) => {
-      const record = registro(kind, row, filhos[i]);
-      const quando = kind.quando && record[kind.quando];
-      gathered.push({
-        array: kind.array,
-        record,
-        descricao: `${kind.nome} nº ${String(record.id)}${quando ? ` de ${String(quando)}` : ''}`,
-        bytes: bytesOf(record),
-        mark: { label: kind.mark.label, statement: kind.mark.altera(row) },
-      });
-    });
+    // Every child read is posted before any answer is awaited; the one connection answers them in
+    // the order issued.
+    const filhos = await Promise.all(await bySlices(rows, (row) => readChildren(kind, row), pausa));
+    const records = await bySlices(
+      rows,
+      (row, i): Gathered => {
+        const record = registro(kind, row, filhos[i]);
+        const quando = kind.quando && record[kind.quando];
+        return {
+          array: kind.array,
+          record,
+          descricao: `${kind.nome} nº ${String(record.id)}${quando ? ` de ${String(quando)}` : ''}`,
+          bytes: bytesOf(record),
+          mark: { label: kind.mark.label, statement: kind.mark.altera(row) },
+        };
+      },
+      pausa,
+    );
+    gathered.push(...records);
   }
   return gathered;
 }

@@ -33,3 +33,26 @@ export const QuarveloUploadPartBytes = bytesSetting(
   env.QUARVELO_UPLOAD_PART_BYTES,
   1024 * 1024,
 );
+
+const SIM = ['1', 'true', 'sim', 'on'];
+const NAO = ['0', 'false', 'nao', 'não', 'off'];
+
+/** A yes or no from the build's environment; any other value stops the app at start. */
+function flagSetting(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (SIM.includes(v)) return true;
+  if (NAO.includes(v)) return false;
+  throw new Error(`${name} inválido: "${value}" (true ou false)`);
+}
+
+/**
+ * Pending records leave by themselves whenever the service can be reached (after a save, when the
+ * connection returns, when the app comes back to the front); `false` leaves them to the daily
+ * synchronisation and the refresh icon.
+ */
+export const QuarveloEnvioAutomatico = flagSetting(
+  'QUARVELO_ENVIO_AUTOMATICO',
+  env.QUARVELO_ENVIO_AUTOMATICO,
+  true,
+);

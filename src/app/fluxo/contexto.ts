@@ -1,4 +1,5 @@
 import { useShell } from '@/app/context';
+import { registroGravado } from '@/app/envioAutomatico';
 import { runTogether } from '@/funcoesBd/base';
 import { appAlert } from '@/services/appAlert';
 import { pageBack } from '@/services/pageBack';
@@ -13,6 +14,10 @@ export function useFluxoContext(): FluxoContext {
     alert: appAlert,
     navigate: shell.navigate,
     back: pageBack,
-    gravaJuntos: runTogether,
+    gravaJuntos: async (statements) => {
+      const resultados = await runTogether(statements);
+      registroGravado();
+      return resultados;
+    },
   };
 }

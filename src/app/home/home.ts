@@ -6,6 +6,7 @@ import { formatDateSincronizacao, formatDateTimeBanco } from '@/lib/dates';
 import { versaoExigidaBloqueia } from '@/lib/version';
 import type { AppAlert } from '@/services/appAlert';
 import type { KeyValueStore } from '@/services/store';
+import { rotuloUltimoEnvio } from '@/controllers/ultimoEnvio';
 
 export interface HomeContext {
   local: KeyValueStore;
@@ -52,9 +53,12 @@ export function createHome(ctx: HomeContext) {
     versaoExigida: null as string | null,
     /** "Aguardando envio: ...", so nothing is left behind when the phone passes on. */
     pendentes: '',
+    /** "Último envio: ...": when the service last took a record from this phone. */
+    ultimoEnvio: rotuloUltimoEnvio(ctx.local),
 
-    /** Reads again what waits for upload (at opening and after every synchronisation). */
+    /** Reads again what waits for upload (at opening, after every synchronisation and upload). */
     atualizaPendentes(): void {
+      tela.ultimoEnvio = rotuloUltimoEnvio(ctx.local);
       void ctx.pendentes?.().then((texto) => {
         tela.pendentes = texto;
       });

@@ -8,6 +8,7 @@ import { md5 } from '@/lib/md5';
 import type { AppAlert } from '@/services/appAlert';
 import type { Loading } from '@/services/loading';
 import type { KeyValueStore } from '@/services/store';
+import { rotuloUltimoEnvio } from '@/controllers/ultimoEnvio';
 
 export interface LoginContext {
   local: KeyValueStore;
@@ -55,6 +56,8 @@ export function createLogin(ctx: LoginContext) {
     semDados: !fazendasStamp(ctx.local),
     /** A run that ended with records still waiting says so beside its time. */
     pendentes: '',
+    /** "Último envio: ...": when the service last took a record from this phone. */
+    ultimoEnvio: rotuloUltimoEnvio(ctx.local),
 
     /** Once the platform is ready: after the daily time, a missing or older farms download synchronises. */
     aoAbrir(): void {
@@ -105,6 +108,7 @@ export function createLogin(ctx: LoginContext) {
     atualizaRotulo(): void {
       tela.sincronizacao = rotuloSincronizacao(ctx.local);
       tela.semDados = !fazendasStamp(ctx.local);
+      tela.ultimoEnvio = rotuloUltimoEnvio(ctx.local);
       void ctx.pendentes?.().then((texto) => {
         tela.pendentes = texto;
       });
