@@ -14,7 +14,7 @@ import { createWebRequest } from '@/services/webRequest';
 import { DOWNLOAD_STEPS } from './downloadSteps';
 import { ENTRIES_PER_LABEL } from './errors';
 import { createIndexController } from './indexController';
-import { halvesOf } from './upload';
+import { halvesOf, type Gathered } from './upload';
 
 const TOKEN = 'token-de-teste';
 const ADMIN_TOKEN = 'credencial-do-administrador';
@@ -845,7 +845,11 @@ describe('upload in parts', () => {
     expect(p.server.store.row('veiculos', { veiculoId: 300 })?.km).toBe(84600);
 
     // A part refused for what it holds is cut between units; one unit, between its record and readings.
-    const parcel = (array: string, record: Record<string, unknown>) => ({ array, record, bytes: 1 }) as const;
+    const parcel = (array: Gathered['array'], record: Record<string, unknown>) => ({
+      array,
+      record,
+      bytes: 1,
+    });
     const trip = (id: number, veiculo: number, fim: number) =>
       parcel('quilometragem', { id, veiculo, hodometrofim: fim });
     const reading = (id: number, km: number) => parcel('veiculo', { id, horimetroveiculo: km });
