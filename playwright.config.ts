@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { FAKE_CAMERA_VIDEO } from './e2e/cameraSetup';
 import { chromiumPath, QUIET_FLAGS } from './e2e/chromium';
 import { clockOffsetMs, TEST_WEEKDAY } from './e2e/testDay';
+import { zonaDoMeioDia } from './scripts/noite.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4180);
 
@@ -12,12 +13,7 @@ const PORT = Number(process.env.E2E_PORT ?? 4180);
  * fake camera's release code alike, keeps a zone in which it is now about noon, whatever the hour
  * or the zone of the machine.
  */
-export function noonZone(now = new Date()): string {
-  const offset = 12 - now.getUTCHours(); // -11 … +12
-  // Etc/GMT zones carry the sign inverted: Etc/GMT-3 is three hours ahead of UTC.
-  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-}
-const ZONE = process.env.E2E_TZ ?? noonZone();
+const ZONE = process.env.E2E_TZ ?? zonaDoMeioDia(new Date());
 // And on one fixed weekday (see e2e/testDay.ts); E2E_WEEKDAY (0 Sunday … 6 Saturday) picks another.
 // Workers load this file again: they keep the runner's offset rather than work out their own.
 const OFFSET = process.env.E2E_CLOCK_OFFSET_MS

@@ -55,11 +55,17 @@ export function figuresOf(kind: UploadKind, r: Row): MeterFigure[] {
 
 export const meterKey = (tabela: MeterTable, id: unknown): string => `${tabela}|${String(id)}`;
 
+/** The members of a meter's row that readings move, by table. */
+export const METER_MEMBERS: Readonly<Record<MeterTable, readonly string[]>> = {
+  veiculos: ['km', 'kmhoraatual', 'aptohorimetro', 'horaAbastecimento'],
+  veiculoTerceiro: ['horimetro'],
+};
+
+export const isMeterTable = (tabela: string): tabela is MeterTable => tabela in METER_MEMBERS;
+
 /** The figure the service holds for a meter: the highest of the readings a vehicle row keeps. */
 export function heldFigure(tabela: MeterTable, row: Row): number | null {
-  const members =
-    tabela === 'veiculos' ? ['km', 'kmhoraatual', 'aptohorimetro', 'horaAbastecimento'] : ['horimetro'];
-  const figures = members.map((m) => figureOf(row[m])).filter((n): n is number => n !== null);
+  const figures = METER_MEMBERS[tabela].map((m) => figureOf(row[m])).filter((n): n is number => n !== null);
   return figures.length > 0 ? Math.max(...figures) : null;
 }
 

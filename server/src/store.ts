@@ -1,7 +1,16 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { groupJudge } from './groups';
-import { countsKm, figuresOf, heldFigure, meterKey, allowedRise, type MeterTable } from './meters';
+import {
+  allowedRise,
+  countsKm,
+  figuresOf,
+  heldFigure,
+  meterKey,
+  isMeterTable,
+  METER_MEMBERS,
+  type MeterTable,
+} from './meters';
 import { tableDef, TABLES, UPLOAD_ITEMS, type Row, type TableDef, type UploadKind } from './tables';
 import { formatTimestamp } from './time';
 
@@ -56,12 +65,6 @@ export interface StoreOptions {
   /** Milliseconds since the epoch; tests fix it. */
   now?: () => number;
 }
-
-/** The members of a meter that readings move, by table. */
-const METER_MEMBERS: Partial<Record<string, readonly string[]>> = {
-  veiculos: ['km', 'kmhoraatual', 'aptohorimetro', 'horaAbastecimento'],
-  veiculoTerceiro: ['horimetro'],
-};
 
 /** The three readings of a vehicle that a record ending at `leitura` moves, and its reading too. */
 const vehicleMeter = (leitura: number) => ({ km: leitura, kmhoraatual: leitura, aptohorimetro: leitura });
@@ -332,7 +335,7 @@ export class Store {
     const stamp = this.stamp();
     const key = keyText(def, data);
     this.sql.upsert.run(tabela, key, this.nextSeq++, JSON.stringify(data), stamp, stamp);
-    if (tabela in METER_MEMBERS) this.sql.setMoved.run(tabela, key, this.now());
+    if (isMeterTable(tabela)) this.sql.setMoved.run(tabela, key, this.now());
   }
 
   /** Writes every row of a data set in one transaction. */
@@ -360,8 +363,7 @@ export class Store {
     const data = JSON.stringify({ ...before, ...patch });
     if (data === current.data) return false;
     this.sql.update.run(data, this.stamp(), tabela, k);
-    const meter = METER_MEMBERS[tabela];
-    if (meter?.some((m) => m in patch && patch[m] !== before[m]))
+    if (isMeterTable(tabela) && METER_MEMBERS[tabela].some((m) => m in patch && patch[m] !== before[m]))
       this.sql.setMoved.run(tabela, k, this.now());
     return true;
   }

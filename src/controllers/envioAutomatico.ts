@@ -5,6 +5,7 @@ import type { WebRequest } from '@/services/webRequest';
 import { gather, upload } from './upload';
 import { registraEnvio } from './ultimoEnvio';
 import type { Envio } from './agendaEnvio';
+import { enviaLog, type ErrosApp } from './errors';
 
 export interface EnvioDeps {
   db: () => Connection;
@@ -12,7 +13,7 @@ export interface EnvioDeps {
   /** The run's part budget; `QuarveloUploadPartBytes` unless given. The background's is smaller. */
   partBytes?: number;
   /** The run's error log: the marks' failures go there, and it is sent when it has entries. */
-  errosApp: { erros: string[]; versao: string };
+  errosApp: ErrosApp;
   local: KeyValueStore;
   /** Told each time some records have left, so the pending line can count down. */
   aoAvancar?: () => void;
@@ -120,16 +121,7 @@ export async function enviaSoPendentes(deps: EnvioDeps): Promise<Envio> {
     // Failing, the balances are a little high until the next synchronisation downloads them.
     await deps.atualizaEstoques().catch((e: unknown) => console.warn('Saldos não atualizados:', e));
   }
-  if (errosApp.erros.length > 0) {
-    const sent = errosApp.erros.length;
-    try {
-      await deps.web.enviaLogs({ erros: [...errosApp.erros], versao: errosApp.versao });
-      errosApp.erros.splice(0, sent);
-    } catch (e) {
-      // Kept for the next run that reaches its end.
-      console.warn('Envio do log de erros falhou:', e);
-    }
-  }
+  if (errosApp.erros.length > 0) await enviaLog(deps.web, errosApp);
   deps.aoAvancar?.();
   // A record the service refused alone waits for the next run, which names it; it is no reason
   // to try again sooner.

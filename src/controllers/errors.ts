@@ -1,3 +1,5 @@
+import type { WebRequest } from '@/services/webRequest';
+
 /** A run, or a table's download, that ended early; its message is what the user is told. */
 export class SincronizacaoInterrompida extends Error {}
 
@@ -28,3 +30,23 @@ export function errorEntries() {
 }
 
 export type ErrorEntries = ReturnType<typeof errorEntries>;
+
+/** The run's error log, kept between runs: what the app has to tell the service. */
+export interface ErrosApp {
+  erros: string[];
+  versao: string;
+}
+
+/**
+ * Sends the entries of the error log; the ones sent leave it, the others (written meanwhile, or all
+ * of them when the sending fails) wait for the next run that reaches its end.
+ */
+export async function enviaLog(web: Pick<WebRequest, 'enviaLogs'>, errosApp: ErrosApp): Promise<void> {
+  const sent = errosApp.erros.length;
+  try {
+    await web.enviaLogs({ erros: [...errosApp.erros], versao: errosApp.versao });
+    errosApp.erros.splice(0, sent);
+  } catch (e) {
+    console.warn('Envio do log de erros falhou:', e);
+  }
+}

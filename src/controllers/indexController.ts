@@ -6,7 +6,7 @@ import type { KeyValueStore } from '@/services/store';
 import { connected, type UploadRequest, type WebRequest } from '@/services/webRequest';
 import { createDownload } from './download';
 import type { TimestampEntry } from './downloadSteps';
-import { errorEntries, SincronizacaoInterrompida } from './errors';
+import { enviaLog, errorEntries, SincronizacaoInterrompida, type ErrosApp } from './errors';
 import { createUltimaSincronizacao } from './ultimaSincronizacao';
 import { dadosOf, gather, refusedRecords, upload, type Gathered, type PartResult } from './upload';
 import { enviaSoPendentes } from './envioAutomatico';
@@ -78,7 +78,7 @@ const TIMESTAMP_ENTRIES: TimestampEntry[] = [
 export function createIndexController(deps: SyncDeps) {
   const { web, local, alert, loading, keepAwake } = deps;
 
-  const errosApp = { erros: [] as string[], versao: deps.versao };
+  const errosApp: ErrosApp = { erros: [], versao: deps.versao };
   let gathered: Gathered[] = [];
   /** The records of this run's upload that the service refused alone. */
   let naoEnviados: NaoEnviado[] = [];
@@ -206,14 +206,7 @@ export function createIndexController(deps: SyncDeps) {
     if (errosApp.erros.length > 0) {
       void keepAwake.on();
       loading.show('Finalizando sincronização.');
-      const sent = errosApp.erros.length;
-      try {
-        await web.enviaLogs({ erros: [...errosApp.erros], versao: errosApp.versao });
-        errosApp.erros.splice(0, sent);
-      } catch (e) {
-        // Kept for the next run that reaches its end.
-        console.warn('Envio do log de erros falhou:', e);
-      }
+      await enviaLog(web, errosApp);
     }
     loading.hide();
     void keepAwake.off();

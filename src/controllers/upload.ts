@@ -306,11 +306,6 @@ export async function upload(gathered: readonly Gathered[], deps: UploadDeps): P
   };
 }
 
-/** The upload alone, without the download: every pending record gathered and sent. */
-export async function enviaPendentes(deps: UploadDeps): Promise<UploadResult> {
-  return upload(await gather(), deps);
-}
-
 /** Marks a part's rows as sent in one transaction, each statement with its own outcome. */
 async function marca(db: () => Connection, part: Gathered[], entries: ErrorEntries): Promise<void> {
   if (part.length === 0) return;
